@@ -1,0 +1,34 @@
+/**
+ * Build settings of the server API, read once. Expo inlines `process.env.EXPO_PUBLIC_*` at
+ * bundle time, so each must be written out in full here.
+ */
+const primaryBaseUrl =
+  process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://patrol.brevlo.invalid/api/public/api';
+const trackingBaseUrl = process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL ?? 'http://10.0.2.2:8000/api';
+
+export class ApiConfig {
+  /** The primary API base URL, used by every request of the UI context's services. */
+  static readonly baseUrl: string = primaryBaseUrl;
+  /** The tracking API base URL, used by the background task and the queue sync. */
+  static readonly trackingApiBaseUrl: string = trackingBaseUrl;
+
+  static readonly loginPath = '/login';
+  static readonly logoutPath = '/logout';
+  static readonly checkActivePath = '/check-active';
+  static readonly dutyActivePath = '/duty/active';
+  static readonly dutySignOnPath = '/duty/sign-on';
+  static readonly dutySignOffPath = '/duty/sign-off';
+  static readonly trackingUpdatePath = '/tracking/update';
+
+  /** "Content-Type", "Accept" and, when a token is given (even an empty one), "Authorization". */
+  static getHeaders(token?: string | null): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token !== undefined && token !== null) {
+      headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+}

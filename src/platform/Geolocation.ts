@@ -1,0 +1,36 @@
+/** A position fix; only latitude and longitude (degrees) are used anywhere. */
+export interface Fix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CurrentPositionRequest {
+  highAccuracy: true;
+  minDistanceMeters: number;
+  /** Fail when no fix arrives within this many milliseconds; no limit when absent. */
+  timeLimitMs?: number;
+}
+
+export interface PositionStreamRequest {
+  highAccuracy: true;
+  /** A new fix is delivered only after the device moved at least this far. */
+  distanceFilterMeters: number;
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface Geolocation {
+  /** One fix; rejects on missing permission, disabled location service or the time limit. */
+  getCurrentPosition(request: CurrentPositionRequest): Promise<Fix>;
+  /** Fixes until the subscription is cancelled. */
+  watchPosition(request: PositionStreamRequest, onFix: (fix: Fix) => void): Subscription;
+}
+
+export class PositionTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No position fix within ${limitMs} ms`);
+    this.name = 'PositionTimeoutError';
+  }
+}

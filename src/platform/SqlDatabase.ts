@@ -1,0 +1,31 @@
+/** A value that can be bound to a "?" placeholder or read back from a column. */
+export type SqlValue = string | number | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  /** Row id of the last inserted row on this connection. */
+  lastInsertRowId: number;
+}
+
+/**
+ * One open connection to a SQLite file. Statements on one connection run one at a time;
+ * values always travel as arguments of "?" placeholders, never inside the SQL text.
+ */
+export interface SqlDatabase {
+  /** Runs statements that take no arguments (schema, pragmas, transaction control). */
+  exec(sql: string): Promise<void>;
+  /** Runs one statement with arguments and reports what it changed. */
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs one query with arguments and yields every result row. */
+  all(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqlDatabaseOpener {
+  /** The platform's directory for this application's databases. */
+  databasesDirectory(): Promise<string>;
+  /** Opens (creating when missing) the file at the given full path. */
+  open(path: string): Promise<SqlDatabase>;
+}

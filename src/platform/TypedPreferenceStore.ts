@@ -1,0 +1,81 @@
+import { PreferenceTypeError, type PreferenceStore } from './PreferenceStore';
+
+/** A store of texts by key, as AsyncStorage, localStorage and a plain file offer it. */
+export interface TextKeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+interface PreferenceTypes {
+  int: number;
+  bool: boolean;
+  text: string;
+}
+
+type PreferenceType = keyof PreferenceTypes;
+
+interface Stored {
+  type: PreferenceType;
+  value: unknown;
+}
+
+function isStored(value: unknown): value is Stored {
+  return typeof value === 'object' && value !== null && 'type' in value && 'value' in value;
+}
+
+/** Typed preferences over a text store: each value is kept beside the type it was written as. */
+export class TypedPreferenceStore implements PreferenceStore {
+  constructor(private readonly store: TextKeyValueStore) {}
+
+  private async read<T extends PreferenceType>(
+    key: string,
+    type: T,
+  ): Promise<PreferenceTypes[T] | null> {
+    const text = await this.store.getItem(key);
+    if (text === null) return null;
+    const stored: unknown = JSON.parse(text);
+    if (!isStored(stored)) throw new PreferenceTypeError(key, type, 'an unknown value');
+    if (stored.type !== type) throw new PreferenceTypeError(key, type, stored.type);
+    return stored.value as PreferenceTypes[T];
+  }
+
+  private write<T extends PreferenceType>(
+    key: string,
+    type: T,
+    value: PreferenceTypes[T],
+  ): Promise<void> {
+    return this.store.setItem(key, JSON.stringify({ type, value }));
+  }
+
+  getInt(key: string): Promise<number | null> {
+    return this.read(key, 'int');
+  }
+
+  getBool(key: string): Promise<boolean | null> {
+    return this.read(key, 'bool');
+  }
+
+  getText(key: string): Promise<string | null> {
+    return this.read(key, 'text');
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      throw new TypeError(`Preference "${key}": ${value} is not an integer`);
+    }
+    await this.write(key, 'int', value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'bool', value);
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    return this.write(key, 'text', value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.store.removeItem(key);
+  }
+}

@@ -1,0 +1,181 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { BackgroundServiceConfig, BackgroundServiceHost } from '../BackgroundServiceHost';
+
+import type { ConnectivityStep } from './ScriptedConnectivity';
+import type { FixStep } from './ScriptedGeolocation';
+import type { NodeTaskPaths } from './nodeTaskPaths';
+import type { HostToTask, TaskToHost, TaskWorkerData } from './taskWorkerProtocol';
+
+export interface NodeWorkerHostOptions {
+  paths: NodeTaskPaths;
+  /** Module (a .ts source) whose `exportName` export is the task's entry point. */
+  entryModule: string;
+  exportName?: string;
+  /** The device the task sees: its position reads and connectivity reads, in order. */
+  fixes?: FixStep[];
+  connectivity?: ConnectivityStep[];
+  /** Where the task's console lines go besides `logs`; nowhere by default. */
+  onLog?: (line: string) => void;
+}
+
+export interface HostEvent {
+  name: string;
+  data: Record<string, string>;
+}
+
+/**
+ * Runs the background task in a worker thread: a fresh context with its own memory, stores
+ * and database connection, as the device's service host gives it.
+ */
+export class NodeWorkerHost implements BackgroundServiceHost {
+  private config: BackgroundServiceConfig | null = null;
+  private worker: Worker | null = null;
+  private stopped: Promise<void> = Promise.resolve();
+  private readonly waiters = new Set<() => void>();
+
+  /** Every console line of every run, in order. */
+  readonly logs: string[] = [];
+  /** Every event the task sent. */
+  readonly events: HostEvent[] = [];
+  /** Errors that escaped the task's entry point. */
+  readonly failures: string[] = [];
+  /** Commands sent while no task ran. */
+  readonly undelivered: string[] = [];
+
+  constructor(private readonly options: NodeWorkerHostOptions) {}
+
+  async configure(config: BackgroundServiceConfig): Promise<boolean> {
+    this.config = config;
+    return true;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.worker !== null;
+  }
+
+  async startService(): Promise<boolean> {
+    if (this.config === null) throw new Error('The background service host is not configured');
+    if (this.worker !== null) return true;
+    const data: TaskWorkerData = {
+      paths: this.options.paths,
+      entryModule: this.options.entryModule,
+      exportName: this.options.exportName ?? 'onStart',
+      fixes: this.options.fixes ?? [],
+      connectivity: this.options.connectivity ?? ['wifi'],
+    };
+    const worker = new Worker(join(__dirname, 'taskWorker.cjs'), { workerData: data });
+    this.worker = worker;
+    worker.on('message', (message: TaskToHost) => this.receive(worker, message));
+    worker.on('error', (error) => this.failures.push(String(error)));
+    this.stopped = new Promise((resolve) => {
+      worker.once('exit', () => {
+        if (this.worker === worker) this.worker = null;
+        this.notify();
+        resolve();
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      worker.once('online', resolve);
+      worker.once('error', reject);
+    });
+    return true;
+  }
+
+  invoke(command: string): void {
+    if (this.worker === null) {
+      this.undelivered.push(command);
+      return;
+    }
+    this.post({ type: 'command', name: command });
+  }
+
+  /** Gives the running task's device more position and connectivity answers. */
+  feedDevice(fixes: FixStep[], connectivity: ConnectivityStep[] = []): void {
+    this.post({ type: 'device', fixes, connectivity });
+  }
+
+  /** The phone boots: a configured host that starts on boot starts the service. */
+  async boot(): Promise<boolean> {
+    if (this.config?.autoStartOnBoot !== true) return false;
+    return this.startService();
+  }
+
+  /** Resolves once the running task (if any) has ended. */
+  whenStopped(): Promise<void> {
+    return this.stopped;
+  }
+
+  /** Resolves once a console line satisfies `match`, or rejects after `timeoutMs`. */
+  waitForLog(match: string | ((line: string) => boolean), timeoutMs = 20_000): Promise<string> {
+    const test = typeof match === 'string' ? (line: string) => line === match : match;
+    return this.waitFor(() => this.logs.find(test), `a log line ${String(match)}`, timeoutMs);
+  }
+
+  /** Resolves once `count` events have arrived. */
+  waitForEvents(count: number, timeoutMs = 20_000): Promise<HostEvent[]> {
+    return this.waitFor(
+      () => (this.events.length >= count ? this.events.slice(0, count) : undefined),
+      `${count} events`,
+      timeoutMs,
+    );
+  }
+
+  /** Ends a task that is still running, as a test's clean-up. */
+  async terminate(): Promise<void> {
+    await this.worker?.terminate();
+    await this.stopped;
+  }
+
+  private waitFor<T>(probe: () => T | undefined, what: string, timeoutMs: number): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const check = (): boolean => {
+        const found = probe();
+        if (found === undefined) return false;
+        cleanup();
+        resolve(found);
+        return true;
+      };
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`Timed out waiting for ${what}; logs:\n${this.logs.join('\n')}`));
+      }, timeoutMs);
+      const cleanup = (): void => {
+        clearTimeout(timer);
+        this.waiters.delete(onChange);
+      };
+      const onChange = (): void => {
+        check();
+      };
+      if (!check()) this.waiters.add(onChange);
+    });
+  }
+
+  private notify(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  private post(message: HostToTask): void {
+    this.worker?.postMessage(message);
+  }
+
+  private receive(worker: Worker, message: TaskToHost): void {
+    switch (message.type) {
+      case 'log':
+        this.logs.push(message.line);
+        this.options.onLog?.(message.line);
+        break;
+      case 'event':
+        this.events.push({ name: message.name, data: message.data });
+        break;
+      case 'failed':
+        this.failures.push(message.error);
+        break;
+      case 'stop':
+        void worker.terminate();
+        break;
+    }
+    this.notify();
+  }
+}

@@ -1,0 +1,87 @@
+import {
+  PositionTimeoutError,
+  type CurrentPositionRequest,
+  type Fix,
+  type Geolocation,
+  type PositionStreamRequest,
+  type Subscription,
+} from '../Geolocation';
+
+/** One answer of a scripted position read. */
+export type FixStep = Fix | { error: string } | { hang: true };
+
+const EARTH_RADIUS_M = 6_371_000;
+
+function distanceMeters(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+interface Watcher {
+  request: PositionStreamRequest;
+  onFix: (fix: Fix) => void;
+  last: Fix | null;
+}
+
+/**
+ * A device position for tests and tools. Reads take the scripted steps in order, the last
+ * one repeating; a "hang" step gives no fix, so a read with a limit fails when it runs out.
+ * `moveTo` moves the device, which the streams report subject to their distance filter.
+ */
+export class ScriptedGeolocation implements Geolocation {
+  private readonly steps: FixStep[];
+  private readonly watchers = new Set<Watcher>();
+  readonly requests: CurrentPositionRequest[] = [];
+
+  constructor(steps: readonly FixStep[] = []) {
+    this.steps = [...steps];
+  }
+
+  push(...steps: FixStep[]): void {
+    this.steps.push(...steps);
+  }
+
+  private next(): FixStep {
+    const step = this.steps.length > 1 ? this.steps.shift() : this.steps[0];
+    return step ?? { error: 'Location services are disabled' };
+  }
+
+  getCurrentPosition(request: CurrentPositionRequest): Promise<Fix> {
+    this.requests.push(request);
+    const step = this.next();
+    if ('hang' in step) {
+      return new Promise((_, reject) => {
+        if (request.timeLimitMs !== undefined) {
+          const limit = request.timeLimitMs;
+          setTimeout(() => reject(new PositionTimeoutError(limit)), limit);
+        }
+      });
+    }
+    if ('error' in step) return Promise.reject(new Error(step.error));
+    return Promise.resolve({ latitude: step.latitude, longitude: step.longitude });
+  }
+
+  watchPosition(request: PositionStreamRequest, onFix: (fix: Fix) => void): Subscription {
+    const watcher: Watcher = { request, onFix, last: null };
+    this.watchers.add(watcher);
+    return { cancel: () => this.watchers.delete(watcher) };
+  }
+
+  /** The device is now at `fix`: streams that moved far enough since their last fix get it. */
+  moveTo(fix: Fix): void {
+    for (const watcher of this.watchers) {
+      const moved =
+        watcher.last === null ||
+        distanceMeters(watcher.last, fix) >= watcher.request.distanceFilterMeters;
+      if (moved) {
+        watcher.last = fix;
+        watcher.onFix(fix);
+      }
+    }
+  }
+}

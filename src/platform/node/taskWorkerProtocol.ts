@@ -1,0 +1,23 @@
+import type { ConnectivityStep } from './ScriptedConnectivity';
+import type { FixStep } from './ScriptedGeolocation';
+import type { NodeTaskPaths } from './nodeTaskPaths';
+
+/** What a task worker is started with. */
+export interface TaskWorkerData {
+  paths: NodeTaskPaths;
+  /** Module whose export `exportName` is the task's entry point. */
+  entryModule: string;
+  exportName: string;
+  fixes: FixStep[];
+  connectivity: ConnectivityStep[];
+}
+
+export type HostToTask =
+  | { type: 'command'; name: string }
+  | { type: 'device'; fixes: FixStep[]; connectivity: ConnectivityStep[] };
+
+export type TaskToHost =
+  | { type: 'log'; line: string }
+  | { type: 'event'; name: string; data: Record<string, string> }
+  | { type: 'stop' }
+  | { type: 'failed'; error: string };

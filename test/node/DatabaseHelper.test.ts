@@ -1,0 +1,220 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+import { User } from '../../src/models/User';
+import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
+import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
+import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { tempDevice, type TempDevice } from '../support/tempDevice';
+
+let device: TempDevice;
+let helper: DatabaseHelper;
+let secrets: FileSecretStore;
+
+const alice = new User(7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', true, false);
+
+beforeEach(() => {
+  device = tempDevice();
+  secrets = new FileSecretStore(device.paths.secretsPath);
+  helper = new DatabaseHelper(new BetterSqliteOpener(device.paths.databasesDirectory), secrets);
+});
+
+afterEach(() => device.remove());
+
+/** A second, plain connection to the file, to see what really is stored. */
+function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
+  const db = new BetterSqlite3(device.dbPath, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('opening the file', () => {
+  it('creates three empty tables with the stated columns and records version 2', async () => {
+    await helper.database;
+    const tables = inspect((db) =>
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all(),
+    );
+    expect(tables).toEqual(['user', 'auth', 'pending_locations']);
+    const columns = (table: string): string[] =>
+      inspect((db) =>
+        (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map(
+          (column) => column.name,
+        ),
+      );
+    expect(columns('user')).toEqual([
+      'id',
+      'name',
+      'surname',
+      'email',
+      'mobile',
+      'patrollerNumber',
+      'isActive',
+      'isPatroller',
+    ]);
+    expect(columns('auth')).toEqual(['id', 'token', 'userId']);
+    expect(columns('pending_locations')).toEqual([
+      'id',
+      'dutyRosterId',
+      'latitude',
+      'longitude',
+      'timestamp',
+      'synced',
+    ]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(await helper.getUser()).toBeNull();
+    expect(await helper.getToken()).toBeNull();
+    expect(await helper.getPendingLocations()).toEqual([]);
+    expect(await helper.getPendingLocationCount()).toBe(0);
+  });
+
+  it('upgrades a version-1 file: the queue appears, the user and the token stay', async () => {
+    mkdirSync(dirname(device.dbPath), { recursive: true });
+    const old = new BetterSqlite3(device.dbPath);
+    old.exec(`
+      CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
+        email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
+        isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
+      CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
+        userId INTEGER NOT NULL);
+      INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
+      INSERT INTO auth (token, userId) VALUES ('old-session', 7);
+      PRAGMA user_version = 1;
+    `);
+    old.close();
+
+    expect(await helper.getUser()).toEqual(alice);
+    expect(await helper.getToken()).toBe('old-session');
+    expect(await helper.getPendingLocationCount()).toBe(0);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    // The token left the file for the secret store; the row keeps the user id.
+    expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
+      { token: '', userId: 7 },
+    ]);
+    expect(await secrets.getSecret('session_token')).toBe('old-session');
+  });
+
+  it('rolls the whole creation back when a step fails, and tries again on the next use', async () => {
+    mkdirSync(dirname(device.dbPath), { recursive: true });
+    const blocker = new BetterSqlite3(device.dbPath);
+    blocker.exec('CREATE TABLE pending_locations (id INTEGER)');
+    blocker.close();
+
+    await expect(helper.database).rejects.toThrow(/already exists/);
+    expect(
+      inspect((db) =>
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
+      ),
+    ).toEqual(['pending_locations']);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(0);
+    await expect(helper.getUser()).rejects.toThrow(/already exists/);
+  });
+
+  it('shares one opening between operations that start together', async () => {
+    const opener = new BetterSqliteOpener(device.paths.databasesDirectory);
+    const open = jest.spyOn(opener, 'open');
+    const shared = new DatabaseHelper(opener, secrets);
+    await Promise.all([shared.getUser(), shared.getToken(), shared.getPendingLocationCount()]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets a 5 s busy timeout on its connection', async () => {
+    const [row] = await (await helper.database).all('PRAGMA busy_timeout');
+    expect(row).toEqual({ timeout: 5000 });
+  });
+});
+
+describe('session rows', () => {
+  it('keeps only the latest user and token', async () => {
+    const bob = new User(9, 'Bob', 'Jones', 'bob@example.org', '083', 'P-9', false, true);
+    await helper.insertUser(alice);
+    await helper.insertUser(bob);
+    await helper.saveToken('first', 7);
+    await helper.saveToken('second', 9);
+    expect(await helper.getUser()).toEqual(bob);
+    expect(await helper.getToken()).toBe('second');
+    expect(inspect((db) => db.prepare('SELECT * FROM user').all())).toHaveLength(1);
+    expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
+      { token: '', userId: 9 },
+    ]);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+  ])('reads a stored isActive of %p as %p', async (stored, expected) => {
+    await helper.insertUser(alice);
+    const db = new BetterSqlite3(device.dbPath);
+    db.prepare('UPDATE user SET isActive = ?').run(stored);
+    db.close();
+    expect((await helper.getUser())?.isActive).toBe(expected);
+  });
+
+  it('clearAll empties the session and keeps the queue', async () => {
+    await helper.insertUser(alice);
+    await helper.saveToken('tok', 7);
+    await helper.insertPendingLocation(3, 1.5, 2.5, '2026-12-20T07:05:09.042');
+    await helper.clearAll();
+    expect(await helper.getUser()).toBeNull();
+    expect(await helper.getToken()).toBeNull();
+    expect(await secrets.getSecret('session_token')).toBeNull();
+    expect(await helper.getPendingLocationCount()).toBe(1);
+  });
+});
+
+describe('the location queue', () => {
+  it('lists waiting rows oldest first, and marked rows leave the list, the count and the file', async () => {
+    const first = await helper.insertPendingLocation(3, -33.9, 18.4, '2026-12-20T07:00:00.000');
+    const second = await helper.insertPendingLocation(3, -33.8, 18.5, '2026-12-20T07:05:00.000');
+    expect(await helper.getPendingLocations()).toEqual([
+      {
+        id: first,
+        dutyRosterId: 3,
+        latitude: -33.9,
+        longitude: 18.4,
+        timestamp: '2026-12-20T07:00:00.000',
+        synced: 0,
+      },
+      {
+        id: second,
+        dutyRosterId: 3,
+        latitude: -33.8,
+        longitude: 18.5,
+        timestamp: '2026-12-20T07:05:00.000',
+        synced: 0,
+      },
+    ]);
+
+    expect(await helper.markLocationSynced(first)).toBe(1);
+    expect(await helper.markLocationSynced(9999)).toBe(0);
+    expect((await helper.getPendingLocations()).map((row) => row.id)).toEqual([second]);
+    expect(await helper.getPendingLocationCount()).toBe(1);
+
+    expect(await helper.deleteSyncedLocations()).toBe(1);
+    expect(inspect((db) => db.prepare('SELECT id FROM pending_locations').pluck().all())).toEqual([
+      second,
+    ]);
+  });
+
+  it('clearPendingLocations removes waiting and delivered rows alike', async () => {
+    const id = await helper.insertPendingLocation(3, 1, 2, 't1');
+    await helper.insertPendingLocation(3, 1, 2, 't2');
+    await helper.markLocationSynced(id);
+    expect(await helper.clearPendingLocations()).toBe(2);
+    expect(await helper.getPendingLocationCount()).toBe(0);
+  });
+
+  it('binds values as arguments, so text that looks like SQL is stored as it is', async () => {
+    const hostile = "x'); DROP TABLE pending_locations; --";
+    await helper.insertPendingLocation(3, 1, 2, hostile);
+    expect((await helper.getPendingLocations())[0]?.timestamp).toBe(hostile);
+  });
+});

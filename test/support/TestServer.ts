@@ -1,0 +1,123 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Header names and values as they arrived, in order. */
+  rawHeaders: string[];
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+/** How the server answers one request: a status and body, late, or never. */
+export type Reply =
+  { status: number; body?: string; delayMs?: number; contentType?: string } | { hang: true };
+
+/**
+ * A real HTTP server on 127.0.0.1 with a scripted answer per request. Replies are used in
+ * order; once they run out, `fallback` answers (200 with an empty JSON object by default).
+ */
+export class TestServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly replies: Reply[] = [];
+  private readonly routes = new Map<string, Reply[]>();
+  private readonly hanging = new Set<ServerResponse>();
+  fallback: Reply = { status: 200, body: '{}' };
+  private server: Server | null = null;
+  private base = '';
+
+  static async start(): Promise<TestServer> {
+    const server = new TestServer();
+    await server.listen();
+    return server;
+  }
+
+  /** "http://127.0.0.1:<port>" followed by `path`. */
+  url(path = ''): string {
+    return this.base + path;
+  }
+
+  /** Queues replies for any path. */
+  reply(...replies: Reply[]): void {
+    this.replies.push(...replies);
+  }
+
+  /** Queues replies for one "METHOD /path"; these win over the general queue. */
+  route(methodAndPath: string, ...replies: Reply[]): void {
+    this.routes.set(methodAndPath, [...(this.routes.get(methodAndPath) ?? []), ...replies]);
+  }
+
+  /** Resolves once `count` requests have arrived. */
+  async waitForRequests(count: number, timeoutMs = 15_000): Promise<RecordedRequest[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.requests.length < count) {
+      if (Date.now() > deadline) {
+        throw new Error(`Only ${this.requests.length} of ${count} requests arrived`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return this.requests.slice(0, count);
+  }
+
+  async close(): Promise<void> {
+    for (const response of this.hanging) response.destroy();
+    this.hanging.clear();
+    const server = this.server;
+    if (server === null) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    this.server = null;
+  }
+
+  private listen(): Promise<void> {
+    const server = createServer((request, response) => this.handle(request, response));
+    this.server = server;
+    return new Promise((resolve) => {
+      server.listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as AddressInfo;
+        this.base = `http://127.0.0.1:${port}`;
+        resolve();
+      });
+    });
+  }
+
+  private handle(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const method = request.method ?? '';
+      const path = request.url ?? '';
+      this.requests.push({
+        method,
+        path,
+        rawHeaders: request.rawHeaders,
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const routed = this.routes.get(`${method} ${path}`);
+      const reply = routed?.shift() ?? this.replies.shift() ?? this.fallback;
+      if ('hang' in reply) {
+        this.hanging.add(response);
+        return;
+      }
+      const send = (): void => {
+        response.writeHead(reply.status, {
+          'Content-Type': reply.contentType ?? 'application/json',
+        });
+        response.end(reply.body ?? '');
+      };
+      if (reply.delayMs === undefined) send();
+      else setTimeout(send, reply.delayMs);
+    });
+  }
+}
+
+/** The headers of a recorded request as name-value pairs in arrival order. */
+export function headerPairs(request: RecordedRequest): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < request.rawHeaders.length; i += 2) {
+    pairs.push([request.rawHeaders[i] ?? '', request.rawHeaders[i + 1] ?? '']);
+  }
+  return pairs;
+}
