@@ -1,16 +1,33 @@
-/**
- * Build settings of the server API, read once. Expo inlines `process.env.EXPO_PUBLIC_*` at
- * bundle time, so each must be written out in full here.
- */
-const primaryBaseUrl =
-  process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://patrol.brevlo.invalid/api/public/api';
-const trackingBaseUrl = process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL ?? 'http://10.0.2.2:8000/api';
+import { checkedApiUrl } from './apiUrlPolicy';
 
+export const DEFAULT_API_BASE_URL = 'https://patrol.brevlo.invalid/api/public/api';
+export const DEFAULT_TRACKING_API_BASE_URL = 'http://10.0.2.2:8000/api';
+
+/** Bundles for release have NODE_ENV "production", inlined at build time. */
+const isRelease = (): boolean => process.env.NODE_ENV === 'production';
+
+/**
+ * Build settings of the server API. Expo inlines `process.env.EXPO_PUBLIC_*` at bundle time,
+ * so each is written out in full; Node reads them when asked.
+ */
 export class ApiConfig {
   /** The primary API base URL, used by every request of the UI context's services. */
-  static readonly baseUrl: string = primaryBaseUrl;
+  static get baseUrl(): string {
+    return checkedApiUrl(
+      'EXPO_PUBLIC_API_BASE_URL',
+      process.env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL,
+      isRelease(),
+    );
+  }
+
   /** The tracking API base URL, used by the background task and the queue sync. */
-  static readonly trackingApiBaseUrl: string = trackingBaseUrl;
+  static get trackingApiBaseUrl(): string {
+    return checkedApiUrl(
+      'EXPO_PUBLIC_TRACKING_API_BASE_URL',
+      process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL ?? DEFAULT_TRACKING_API_BASE_URL,
+      isRelease(),
+    );
+  }
 
   static readonly loginPath = '/login';
   static readonly logoutPath = '/logout';
