@@ -1,4 +1,7 @@
 /** Services run in plain Node against real SQLite files and HTTP servers; screens in jest-expo. */
+// Tests run two hours ahead of UTC, with no daylight saving, so that local and UTC times differ.
+process.env.TZ = 'Africa/Johannesburg';
+
 module.exports = {
   projects: [
     {
@@ -6,6 +9,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/support/expoEnv.js' },
     },
   ],
 };

@@ -39,6 +39,7 @@ export class BetterSqliteOpener implements SqlDatabaseOpener {
 
   async open(path: string): Promise<SqlDatabase> {
     mkdirSync(dirname(path), { recursive: true });
-    return new BetterSqliteDatabase(new BetterSqlite3(path));
+    // SQLite's own default of no busy wait, as on the device: the wait is the caller's choice.
+    return new BetterSqliteDatabase(new BetterSqlite3(path, { timeout: 0 }));
   }
 }
