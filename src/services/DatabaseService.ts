@@ -68,6 +68,10 @@ export class DatabaseHelper {
 
   private async _initDatabase(): Promise<SqlDatabase> {
     const db = await openDatabaseFile(this.opener);
+    // A write-ahead log lets the task's connection read while this one writes, and commits
+    // a queued fix with one sync instead of several. The mode is kept in the file, for the
+    // task's connection too.
+    await db.all('PRAGMA journal_mode = WAL');
     await this._migrate(db);
     await this._moveStoredTokenToSecrets(db);
     return db;

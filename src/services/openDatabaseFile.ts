@@ -11,11 +11,14 @@ function joinPath(directory: string, name: string): string {
 
 /**
  * Opens `brevlo.db` in the databases directory. Both contexts write the queue through their
- * own connections, so every connection waits for a lock instead of failing an insert.
+ * own connections, so every connection waits for a lock instead of failing an insert, and
+ * syncs every commit to disk (some SQLite builds relax this in WAL mode), so that a queued
+ * fix survives a power cut.
  */
 export async function openDatabaseFile(opener: SqlDatabaseOpener): Promise<SqlDatabase> {
   const path = joinPath(await opener.databasesDirectory(), DATABASE_NAME);
   const db = await opener.open(path);
   await db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  await db.exec('PRAGMA synchronous = FULL');
   return db;
 }

@@ -125,9 +125,11 @@ describe('opening the file', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
-  it('sets a 5 s busy timeout on its connection', async () => {
-    const [row] = await (await helper.database).all('PRAGMA busy_timeout');
-    expect(row).toEqual({ timeout: 5000 });
+  it('waits up to 5 s for a lock and keeps a durable write-ahead log', async () => {
+    const db = await helper.database;
+    expect(await db.all('PRAGMA busy_timeout')).toEqual([{ timeout: 5000 }]);
+    expect(await db.all('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    expect(inspect((file) => file.pragma('journal_mode', { simple: true }))).toBe('wal');
   });
 });
 
