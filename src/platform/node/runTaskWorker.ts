@@ -73,5 +73,9 @@ export function runTaskWorker(): void {
   const entry = entryModule[data.exportName];
   if (entry === undefined) throw new Error(`${data.entryModule} has no ${data.exportName}`);
 
-  entry(service).catch((error: unknown) => post({ type: 'failed', error: String(error) }));
+  entry(service).catch((error: unknown) => {
+    // A task that cannot start must not linger as a service that does nothing.
+    post({ type: 'failed', error: String(error) });
+    service.stopSelf();
+  });
 }
