@@ -1,7 +1,7 @@
 import { ApiConfig } from '../../src/config/ApiConfig';
 import { User, type JsonObject } from '../../src/models/User';
 import type { Reply } from '../support/TestServer';
-import { alice, apiHeaders, ServiceRig } from '../support/serviceRig';
+import { alice, apiHeaders, expectText, ServiceRig } from '../support/serviceRig';
 
 let rig: ServiceRig;
 
@@ -159,9 +159,7 @@ describe('login', () => {
     const result = await rig.auth().login('alice@example.org', 'pw');
 
     expect(result.success).toBe(false);
-    expect(result.message).toEqual(
-      typeof message === 'string' ? message : expect.stringMatching(message),
-    );
+    expectText(result.message, message);
     expect(rig.table('user')).toEqual([{ ...bob.toMap() }]);
     expect(rig.authRows()).toEqual([{ token: '', userId: 9 }]);
     expect(await rig.secrets.getSecret('session_token')).toBe('earlier');

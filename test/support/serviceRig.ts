@@ -38,6 +38,12 @@ export interface QueueRow {
   synced: number;
 }
 
+/** A text that is `expected` exactly, or matches it when it is a pattern. */
+export function expectText(actual: string | null | undefined, expected: string | RegExp): void {
+  if (typeof expected === 'string') expect(actual).toBe(expected);
+  else expect(actual).toMatch(expected);
+}
+
 const API_HEADERS = ['Content-Type', 'Accept', 'Authorization'];
 
 /** The headers the services set, in the order they went out. */

@@ -1,0 +1,160 @@
+import { ApiConfig } from '../config/ApiConfig';
+import type { DutyRosterForm } from '../models/DutyRosterForm';
+import type { JsonObject, JsonValue } from '../models/User';
+import { appPlatform } from '../platform/AppPlatform';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+
+import {
+  AuthService,
+  isJsonObject,
+  networkError,
+  notAuthenticated,
+  optionalMessage,
+  parseJsonObject,
+  refusal,
+  type FailureResult,
+} from './AuthService';
+import { DatabaseHelper } from './DatabaseService';
+import { fetchWithTimeout } from './fetchWithTimeout';
+import { errorText, log } from './log';
+import { PreferenceKeys } from './preferenceKeys';
+import { localTimestampText } from './timestampText';
+
+/** The current duty: from the server with all its members, from the store with these two. */
+export interface DutyRoster {
+  [member: string]: JsonValue;
+  Id: number;
+  SignedOnDateTime: string;
+}
+
+export interface DutyMap {
+  isSignedOn: boolean;
+  dutyRoster: DutyRoster | null;
+}
+
+export type SignOnResult =
+  { success: true; message: string | null; dutyRosterId: number } | FailureResult;
+
+export type SignOffResult = { success: true; message: string | null } | FailureResult;
+
+const notOnDuty = (): DutyMap => ({ isSignedOn: false, dutyRoster: null });
+
+function isInteger(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** Reads a 200 answer to the active-duty question, refusing it whole when a member is wrong. */
+function readActiveDuty(body: JsonObject): DutyMap {
+  const { isSignedOn, dutyRoster } = body;
+  if (typeof isSignedOn !== 'boolean') throw new TypeError('isSignedOn is not a boolean');
+  if (!isSignedOn) return notOnDuty();
+  if (!isJsonObject(dutyRoster)) throw new TypeError('dutyRoster is not an object');
+  const { Id, SignedOnDateTime } = dutyRoster;
+  if (!isInteger(Id)) throw new TypeError('dutyRoster.Id is not an integer');
+  if (typeof SignedOnDateTime !== 'string') {
+    throw new TypeError('dutyRoster.SignedOnDateTime is not a text');
+  }
+  return { isSignedOn: true, dutyRoster: { ...dutyRoster, Id, SignedOnDateTime } };
+}
+
+/** The three duty endpoints, and the last known duty state kept in the preference store. */
+export class DutyRosterService {
+  constructor(
+    private readonly auth: AuthService = new AuthService(),
+    private readonly db: DatabaseHelper = DatabaseHelper.instance,
+    private readonly preferences: PreferenceStore = appPlatform().preferences,
+  ) {}
+
+  /** The server's answer when it gives a usable one, else the stored duty state. */
+  async getActiveDuty(): Promise<DutyMap> {
+    try {
+      const token = await this.auth.getToken();
+      if (token === null) return notOnDuty();
+      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.dutyActivePath, {
+        method: 'GET',
+        headers: ApiConfig.getHeaders(token),
+      });
+      if (response.status !== 200) return await this._getCachedActiveDuty();
+
+      // Checked whole before the first write, so a malformed answer never leaves a new duty
+      // id beside an old sign-on time.
+      const answer = readActiveDuty(parseJsonObject(response.body));
+      if (answer.dutyRoster !== null) {
+        await this.preferences.setInt(PreferenceKeys.activeDutyRosterId, answer.dutyRoster.Id);
+        await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
+        await this.preferences.setText(
+          PreferenceKeys.signedOnDateTime,
+          answer.dutyRoster.SignedOnDateTime,
+        );
+      } else {
+        await this._removeDutyKeys();
+      }
+      return answer;
+    } catch (error) {
+      log(`Error getting active duty from API: ${errorText(error)}, using cached data`);
+      // The caller is promised an answer: a store that cannot be read means no known duty.
+      return this._getCachedActiveDuty().catch(notOnDuty);
+    }
+  }
+
+  async _getCachedActiveDuty(): Promise<DutyMap> {
+    const isSignedOn = (await this.preferences.getBool(PreferenceKeys.isSignedOn)) ?? false;
+    const id = await this.preferences.getInt(PreferenceKeys.activeDutyRosterId);
+    const signedOn = await this.preferences.getText(PreferenceKeys.signedOnDateTime);
+    if (!isSignedOn || id === null) return notOnDuty();
+    return {
+      isSignedOn: true,
+      dutyRoster: { Id: id, SignedOnDateTime: signedOn ?? localTimestampText() },
+    };
+  }
+
+  async signOn(form: DutyRosterForm): Promise<SignOnResult> {
+    try {
+      const token = await this.auth.getToken();
+      if (token === null) return notAuthenticated();
+      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.dutySignOnPath, {
+        method: 'POST',
+        headers: ApiConfig.getHeaders(token),
+        body: JSON.stringify(form.toJson()),
+      });
+      if (response.status !== 201) return refusal(response.body, 'Sign on failed');
+
+      const body = parseJsonObject(response.body);
+      const dutyRosterId = body.dutyRosterId;
+      if (!isInteger(dutyRosterId)) throw new TypeError('dutyRosterId is not an integer');
+      const message = optionalMessage(body);
+      await this.preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
+      await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
+      await this.preferences.setText(PreferenceKeys.signedOnDateTime, localTimestampText());
+      return { success: true, message, dutyRosterId };
+    } catch (error) {
+      return networkError(error);
+    }
+  }
+
+  async signOff(): Promise<SignOffResult> {
+    try {
+      const token = await this.auth.getToken();
+      if (token === null) return notAuthenticated();
+      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.dutySignOffPath, {
+        method: 'POST',
+        headers: ApiConfig.getHeaders(token),
+      });
+      if (response.status !== 200) return refusal(response.body, 'Sign off failed');
+
+      const message = optionalMessage(parseJsonObject(response.body));
+      await this._removeDutyKeys();
+      // Positions of the ended duty that were never delivered are dropped with it.
+      await this.db.clearPendingLocations();
+      return { success: true, message };
+    } catch (error) {
+      return networkError(error);
+    }
+  }
+
+  private async _removeDutyKeys(): Promise<void> {
+    await this.preferences.remove(PreferenceKeys.activeDutyRosterId);
+    await this.preferences.remove(PreferenceKeys.isSignedOn);
+    await this.preferences.remove(PreferenceKeys.signedOnDateTime);
+  }
+}
