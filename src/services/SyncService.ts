@@ -1,0 +1,141 @@
+import { ApiConfig } from '../config/ApiConfig';
+import { appPlatform } from '../platform/AppPlatform';
+import type { Connectivity } from '../platform/Connectivity';
+import type { Subscription } from '../platform/Geolocation';
+
+import { DatabaseHelper } from './DatabaseService';
+import { isOnline } from './DeviceContract';
+import { errorText, log } from './log';
+import { toPendingLocation } from './pendingLocationsSql';
+import { localTimestampText } from './timestampText';
+import { sendTrackingUpdate } from './trackingUpdateRequest';
+
+export interface SyncResult {
+  success: boolean;
+  message: string;
+  synced?: number;
+  failed?: number;
+}
+
+/**
+ * The UI context's keeper of the offline location queue: queues fixes, re-sends them to the
+ * tracking API and does so by itself when connectivity returns. One instance per process, so
+ * that its in-progress flag keeps syncs from overlapping.
+ */
+export class SyncService {
+  private static shared: SyncService | null = null;
+
+  static get instance(): SyncService {
+    SyncService.shared ??= new SyncService(DatabaseHelper.instance, appPlatform().connectivity);
+    return SyncService.shared;
+  }
+
+  private inProgress = false;
+  private subscription: Subscription | null = null;
+
+  constructor(
+    private readonly db: DatabaseHelper,
+    private readonly connectivity: Connectivity,
+  ) {}
+
+  async saveLocationToQueue(
+    dutyRosterId: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<boolean> {
+    try {
+      await this.db.insertPendingLocation(dutyRosterId, latitude, longitude, localTimestampText());
+      return true;
+    } catch (error) {
+      log(`Error saving location to queue: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async hasInternetConnection(): Promise<boolean> {
+    try {
+      return isOnline(await this.connectivity.current());
+    } catch {
+      return false;
+    }
+  }
+
+  async syncPendingLocations(): Promise<SyncResult> {
+    if (this.inProgress) return { success: false, message: 'Sync already in progress' };
+    // Set before the first wait, so that two calls started together cannot both pass.
+    this.inProgress = true;
+    try {
+      return await this._sync();
+    } finally {
+      this.inProgress = false;
+    }
+  }
+
+  private async _sync(): Promise<SyncResult> {
+    if (!(await this.hasInternetConnection())) {
+      return { success: false, message: 'No internet connection' };
+    }
+    try {
+      const token = await this.db.getToken();
+      if (token === null) return { success: false, message: 'Not authenticated' };
+      const rows = await this.db.getPendingLocations();
+      log(`Attempting to sync ${rows.length} pending locations`);
+      if (rows.length === 0) {
+        return { success: true, message: 'No pending locations to sync', synced: 0 };
+      }
+
+      const baseUrl = ApiConfig.trackingApiBaseUrl;
+      let synced = 0;
+      let failed = 0;
+      for (const row of rows) {
+        log(
+          `Syncing location: dutyRosterId=${String(row.dutyRosterId)}, ` +
+            `lat=${String(row.latitude)}, lng=${String(row.longitude)}`,
+        );
+        try {
+          const location = toPendingLocation(row);
+          const response = await sendTrackingUpdate(baseUrl, token, location);
+          if (response.status === 200) {
+            await this.db.markLocationSynced(location.id);
+            synced += 1;
+            log(`Location synced successfully: ${location.id}`);
+          } else {
+            // A refusal is this row's answer; later rows may still be accepted.
+            failed += 1;
+            log(`Sync failed for location ${location.id}: Status ${response.status}`);
+            log(`Response: ${response.body}`);
+          }
+        } catch (error) {
+          // The link itself failed: the rows after this one wait for the next sync.
+          failed += 1;
+          log(`Error syncing location ${String(row.id)}: ${errorText(error)}`);
+          break;
+        }
+      }
+
+      if (synced > 0) await this.db.deleteSyncedLocations();
+      return failed === 0
+        ? { success: true, message: `Successfully synced ${synced} locations`, synced }
+        : { success: false, message: `Synced ${synced}, failed ${failed}`, synced, failed };
+    } catch (error) {
+      return { success: false, message: `Sync error: ${errorText(error)}` };
+    }
+  }
+
+  /** Re-sends the queue whenever Wi-Fi or mobile data comes back; replaces an earlier listener. */
+  startConnectivityListener(): void {
+    this.subscription?.cancel();
+    this.subscription = this.connectivity.subscribe((kind) => {
+      if (isOnline(kind) && !this.inProgress) void this.syncPendingLocations();
+    });
+  }
+
+  stopConnectivityListener(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+
+  getPendingCount(): Promise<number> {
+    return this.db.getPendingLocationCount();
+  }
+}
