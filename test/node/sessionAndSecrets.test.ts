@@ -1,0 +1,147 @@
+import { DutyRosterForm } from '../../src/models/DutyRosterForm';
+import { installAppPlatform } from '../../src/platform/AppPlatform';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
+import { AuthService } from '../../src/services/AuthService';
+import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
+import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { DutyRosterService } from '../../src/services/DutyRosterService';
+import { LocationService } from '../../src/services/LocationService';
+import { SyncService } from '../../src/services/SyncService';
+import { TestServer, type Reply } from '../support/TestServer';
+import { API_PATH, apiHeaders, TRACKING_PATH } from '../support/serviceRig';
+import { tempDevice, type TempDevice } from '../support/tempDevice';
+
+jest.setTimeout(30_000);
+
+const TASK_MODULE = require.resolve('../../src/services/backgroundTrackingTask.ts');
+
+// Recognisable from their first characters on, so that even a quoted fragment is found.
+const TOKEN = 'SECRET-tok-7f3c9e1d';
+const PASSWORD = 'SECRET-pw-Hunter2';
+
+const USER = { Id: 7, Name: 'Alice', Email: 'alice@example.org', IsActive: true };
+const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
+
+let device: TempDevice;
+let server: TestServer;
+let platform: NodePlatform;
+let db: DatabaseHelper;
+let uiLines: string[];
+
+beforeEach(async () => {
+  device = tempDevice();
+  server = await TestServer.start();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url(API_PATH);
+  process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.url(TRACKING_PATH);
+  platform = createNodePlatform(device.paths, {
+    entryModule: TASK_MODULE,
+    fixes: [{ latitude: -33.9249, longitude: 18.4241 }],
+    connectivity: ['wifi'],
+  });
+  installAppPlatform(platform);
+  db = new DatabaseHelper(platform.databases, platform.secrets);
+  await db.database;
+  uiLines = [];
+  const capture = (...parts: unknown[]): void => {
+    uiLines.push(parts.map(String).join(' '));
+  };
+  for (const method of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, method).mockImplementation(capture);
+  }
+  await BackgroundLocationService.initialize();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await platform.backgroundHost.terminate();
+  await server.close();
+  device.remove();
+  delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  delete process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL;
+});
+
+it('the background task sends with the token that login wrote, and stops after logout', async () => {
+  const host = platform.backgroundHost;
+  const auth = new AuthService(db, platform.secrets);
+  server.route(`POST ${API_PATH}/login`, ok({ user: USER, token: TOKEN }));
+  expect((await auth.login('alice@example.org', PASSWORD)).success).toBe(true);
+
+  await BackgroundLocationService.startTracking(41, 1);
+  await host.waitForEvents(1);
+  const taskRequest = server.requests.find(
+    (request) => request.path === `${TRACKING_PATH}/tracking/update`,
+  );
+  expect(apiHeaders(taskRequest)).toContainEqual(['Authorization', `Bearer ${TOKEN}`]);
+
+  await auth.logout();
+  await host.waitForLog('Background service stopping - duty roster cleared');
+  await host.whenStopped();
+  expect(await host.isRunning()).toBe(false);
+  // The duty was not touched: the missing token alone stopped the task.
+  expect(await platform.preferences.getInt('active_duty_roster_id')).toBe(41);
+});
+
+it('no console line of either context and no message carries the token or the password', async () => {
+  const host = platform.backgroundHost;
+  const auth = new AuthService(db, platform.secrets);
+  const duty = new DutyRosterService(auth, db, platform.preferences);
+  const sync = new SyncService(db, platform.connectivity);
+  const upload = new LocationService(auth, sync);
+  const messages: Array<string | null> = [];
+
+  // Refused and malformed logins first: their texts must not quote what was sent or received.
+  server.route(
+    `POST ${API_PATH}/login`,
+    { status: 401, body: '{"message":"Invalid credentials"}' },
+    { status: 200, body: `{"user":${JSON.stringify(USER)},"token":${TOKEN}}` },
+    { status: 200, body: `${TOKEN}</html>` },
+    ok({ user: USER, token: TOKEN }),
+  );
+  for (let i = 0; i < 3; i += 1) {
+    const refused = await auth.login('alice@example.org', PASSWORD);
+    expect(refused.success).toBe(false);
+    messages.push(refused.message);
+  }
+  expect((await auth.login('alice@example.org', PASSWORD)).success).toBe(true);
+
+  server.route(
+    `GET ${API_PATH}/duty/active`,
+    { status: 200, body: '{"isSignedOn": oops' },
+    ok({ isSignedOn: false }),
+  );
+  await duty.getActiveDuty();
+  await duty.getActiveDuty();
+  server.route(`POST ${API_PATH}/duty/sign-on`, { status: 201, body: '{"dutyRosterId":41}' });
+  const signOn = await duty.signOn(new DutyRosterForm('Alice', '', 'alice@example.org', '', ''));
+  messages.push(signOn.message);
+
+  // The task ticks on its own; the UI uploads, fails, queues and re-sends.
+  await BackgroundLocationService.startTracking(41, 1);
+  await host.waitForEvents(1);
+  server.route(`POST ${API_PATH}/tracking/update`, { status: 500, body: 'down' }, { status: 200 });
+  await upload.updateLocation(41, 1, 2);
+  await upload.updateLocation(41, 1, 2);
+  messages.push((await sync.syncPendingLocations()).message);
+  platform.connectivity.change('none');
+  await upload.updateLocation(41, 1, 2);
+  platform.connectivity.change('wifi');
+  messages.push((await sync.syncPendingLocations()).message);
+
+  await BackgroundLocationService.stopTracking();
+  await host.whenStopped();
+  messages.push((await duty.signOff()).message);
+  await auth.logout();
+  await upload.updateLocation(41, 1, 2);
+  messages.push((await sync.syncPendingLocations()).message);
+
+  const everything = [...uiLines, ...host.logs, ...messages.map(String)];
+  expect(uiLines.length).toBeGreaterThan(10);
+  expect(host.logs.length).toBeGreaterThan(2);
+  for (const secret of [TOKEN, PASSWORD, 'SECRET']) {
+    expect(everything.filter((line) => line.includes(secret))).toEqual([]);
+  }
+  // Both did travel, where they belong: on the wire to the server.
+  expect(server.requests[0]?.body).toContain(PASSWORD);
+  const signOnRequest = server.requests.find((r) => r.path === `${API_PATH}/duty/sign-on`);
+  expect(apiHeaders(signOnRequest)).toContainEqual(['Authorization', `Bearer ${TOKEN}`]);
+});
