@@ -1,0 +1,55 @@
+import * as Location from 'expo-location';
+
+import type {
+  CurrentPositionRequest,
+  Fix,
+  Geolocation,
+  PositionStreamRequest,
+  Subscription,
+} from '../Geolocation';
+import { withPositionTimeLimit } from '../withPositionTimeLimit';
+
+function toFix(location: Location.LocationObject): Fix {
+  return { latitude: location.coords.latitude, longitude: location.coords.longitude };
+}
+
+/** Positions from expo-location's fused provider, always at high accuracy. */
+export class ExpoGeolocation implements Geolocation {
+  getCurrentPosition(request: CurrentPositionRequest): Promise<Fix> {
+    const read = Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.High,
+      distanceInterval: request.minDistanceMeters,
+      // A switched-off location service makes the read fail, as callers expect; the task runs
+      // without a screen, where a settings dialog could not be shown anyway.
+      mayShowUserSettingsDialog: false,
+    }).then(toFix);
+    return withPositionTimeLimit(read, request.timeLimitMs);
+  }
+
+  watchPosition(request: PositionStreamRequest, onFix: (fix: Fix) => void): Subscription {
+    let cancelled = false;
+    let subscription: Location.LocationSubscription | null = null;
+    Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.High, distanceInterval: request.distanceFilterMeters },
+      (location) => {
+        if (!cancelled) onFix(toFix(location));
+      },
+    ).then(
+      (started) => {
+        if (cancelled) started.remove();
+        else subscription = started;
+      },
+      (error: unknown) => {
+        // The stream has no error channel; a stream that cannot start simply yields nothing.
+        console.warn(`Position stream could not start: ${String(error)}`);
+      },
+    );
+    return {
+      cancel() {
+        cancelled = true;
+        subscription?.remove();
+        subscription = null;
+      },
+    };
+  }
+}
