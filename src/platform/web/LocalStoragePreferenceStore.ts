@@ -1,0 +1,12 @@
+import { TypedPreferenceStore } from '../TypedPreferenceStore';
+
+import { LocalStorageTextStore } from './LocalStorageTextStore';
+
+export const PREFERENCES_PREFIX = 'brevlo.preferences.';
+
+/** Preferences in the page's localStorage; the in-page task reads the same entries. */
+export class LocalStoragePreferenceStore extends TypedPreferenceStore {
+  constructor(storage?: Storage) {
+    super(new LocalStorageTextStore(PREFERENCES_PREFIX, storage));
+  }
+}
