@@ -1,0 +1,17 @@
+// The location task must be defined before anything else runs (see the module).
+import './src/platform/backgroundTaskDefinition';
+
+import { registerRootComponent } from 'expo';
+
+import { MyApp } from './src/App';
+import { installPlatform } from './src/platform/installPlatform';
+import { BackgroundLocationService } from './src/services/BackgroundLocationService';
+
+/** Start-up: the platform's services, then the background host, then the first screen. */
+export async function main(): Promise<void> {
+  installPlatform();
+  await BackgroundLocationService.initialize();
+  registerRootComponent(MyApp);
+}
+
+void main();

@@ -1,0 +1,3 @@
+// Defines the location task as the bundle loads, before anything else runs: a JS runtime
+// started only to deliver a location looks the task up straight away.
+import './expo/defineLocationTask';
