@@ -1,0 +1,70 @@
+// First: it lets the imports below be TypeScript.
+import './plugins/registerTypeScript.cjs';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { withBackupExclusions } from './plugins/withBackupExclusions';
+import { withTrackingForegroundService } from './plugins/withTrackingForegroundService';
+import { DEFAULT_API_BASE_URL, DEFAULT_TRACKING_API_BASE_URL } from './src/config/ApiConfig';
+import { unsafeApiUrlReason } from './src/config/apiUrlPolicy';
+
+/** Every build fails here rather than ship an API URL the app would refuse at run time. */
+function checkApiUrlSetting(setting: string, fallback: string): void {
+  const release = process.env.NODE_ENV === 'production';
+  const url = process.env[setting] ?? fallback;
+  const reason = unsafeApiUrlReason(url, release);
+  if (reason !== null) {
+    throw new Error(
+      `${setting}="${url}" cannot be used for a ${release ? 'release' : 'development'} build: ` +
+        `${reason}. Set ${setting} to an https:// URL.`,
+    );
+  }
+}
+
+/** What the tracking service needs of Android, besides what the libraries declare. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Checked on every read of the config, not once as the module loads: the CLI may load it
+  // before it sets NODE_ENV for an export.
+  checkApiUrlSetting('EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL);
+  checkApiUrlSetting('EXPO_PUBLIC_TRACKING_API_BASE_URL', DEFAULT_TRACKING_API_BASE_URL);
+  const base: ExpoConfig = {
+    ...config,
+    name: 'Brevlo',
+    slug: 'brevlo',
+    version: '0.1.0',
+    orientation: 'portrait',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'com.brevlo.app',
+      allowBackup: false,
+      permissions: ANDROID_PERMISSIONS,
+      // The project template asks for these; nothing in the app uses them.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      [
+        'expo-location',
+        { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true },
+      ],
+      // Backups are off altogether (see withBackupExclusions), so the store adds no rules.
+      ['expo-secure-store', { configureAndroidBackup: false }],
+      'expo-sqlite',
+    ],
+  };
+  return withBackupExclusions(withTrackingForegroundService(base));
+};
