@@ -1,0 +1,186 @@
+// Checks what can be checked of the Android app without an Android SDK: the Android (Hermes)
+// and web bundles build, and the manifest that `expo prebuild` generates declares what the
+// tracking service needs. Everything is built in a temporary folder; the work tree gains
+// neither android/ nor dist/.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cp } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const { AndroidConfig } = require('expo/config-plugins');
+
+const REQUIRED_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
+const BOOT_COMPLETED = 'android.intent.action.BOOT_COMPLETED';
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+/** What a project copy leaves out: built output, native folders and the dependencies. */
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
+
+const failures = [];
+
+function check(ok, what, detail = '') {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail && !ok ? `: ${detail}` : ''}`);
+  if (!ok) failures.push(detail ? `${what}: ${detail}` : what);
+  return ok;
+}
+
+function expo(args, cwd) {
+  console.log(`\n$ EXPO_OFFLINE=1 CI=1 npx expo ${args.join(' ')}`);
+  const result = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: 'inherit',
+  });
+  return result.status === 0;
+}
+
+function filesUnder(directory) {
+  return readdirSync(directory, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+function checkExport(platform, outputDir, expectedFile) {
+  if (
+    !check(
+      expo(['export', '--platform', platform, '--output-dir', outputDir], root),
+      `${platform} export builds`,
+    )
+  ) {
+    return;
+  }
+  const files = filesUnder(outputDir).map((file) => relative(outputDir, file));
+  const found = files.find((file) => expectedFile.test(file));
+  check(
+    found !== undefined,
+    `${platform} export contains ${expectedFile}`,
+    `files: ${files.join(', ')}`,
+  );
+}
+
+async function copyProject(destination) {
+  await cp(root, destination, {
+    recursive: true,
+    filter: (source) => {
+      const top = relative(root, source).split(/[/\\]/)[0];
+      return !NOT_COPIED.has(top);
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(destination, 'node_modules'), 'dir');
+}
+
+function permissionsOf(manifest) {
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$['android:name']);
+}
+
+function actionsOf(component) {
+  return (component['intent-filter'] ?? []).flatMap((filter) =>
+    (filter.action ?? []).map((action) => action.$['android:name']),
+  );
+}
+
+async function checkManifest(project) {
+  const androidMain = join(project, 'android/app/src/main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(androidMain, 'AndroidManifest.xml'),
+  );
+
+  const declared = permissionsOf(manifest);
+  for (const permission of REQUIRED_PERMISSIONS) {
+    check(declared.includes(permission), `permission ${permission}`, 'not declared');
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const allowBackup = application.$['android:allowBackup'];
+  check(allowBackup === 'false', 'android:allowBackup="false"', `found ${allowBackup}`);
+
+  const rulesRef = application.$['android:dataExtractionRules'];
+  const rulesName = /^@xml\/(.+)$/.exec(rulesRef ?? '')?.[1];
+  if (check(rulesName !== undefined, 'android:dataExtractionRules set', `found ${rulesRef}`)) {
+    const rulesFile = join(androidMain, 'res/xml', `${rulesName}.xml`);
+    const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const missing = BACKUP_DOMAINS.filter(
+        (domain) => !body.includes(`<exclude domain="${domain}" path="." />`),
+      );
+      check(
+        missing.length === 0,
+        `${section} excludes every domain`,
+        `not excluded: ${missing.join(', ') || 'the file is missing'}`,
+      );
+    }
+  }
+
+  const service = (application.service ?? []).find(
+    (entry) => entry.$['android:name'] === LOCATION_SERVICE,
+  );
+  if (check(service !== undefined, `service ${LOCATION_SERVICE} declared`)) {
+    const types = (service.$['android:foregroundServiceType'] ?? '').split('|');
+    check(
+      types.includes('location'),
+      'its foregroundServiceType includes "location"',
+      `found "${types.join('|')}"`,
+    );
+    const exported = service.$['android:exported'];
+    check(exported === 'false', 'it is not exported', `android:exported is ${exported}`);
+  }
+
+  // The start after boot is expo-task-manager's receiver, declared in the library's manifest
+  // and merged into the app's by Gradle, which cannot run here.
+  const libraryManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(root, 'node_modules/expo-task-manager/android/src/main/AndroidManifest.xml'),
+  );
+  const receiver = (libraryManifest.manifest.application ?? [])
+    .flatMap((libraryApplication) => libraryApplication.receiver ?? [])
+    .find((entry) => actionsOf(entry).includes(BOOT_COMPLETED));
+  if (check(receiver !== undefined, 'expo-task-manager receives BOOT_COMPLETED')) {
+    const exported = receiver.$['android:exported'];
+    check(exported === 'false', 'its receiver is not exported', `android:exported is ${exported}`);
+  }
+}
+
+const before = { android: existsSync(join(root, 'android')), dist: existsSync(join(root, 'dist')) };
+const scratch = mkdtempSync(join(tmpdir(), 'brevlo-check-'));
+try {
+  checkExport('android', join(scratch, 'dist-android'), /\.hbc$/);
+  // expo-sqlite's SQLite comes as WebAssembly, which Metro must take as an asset.
+  checkExport('web', join(scratch, 'dist-web'), /\.wasm$/);
+
+  const project = join(scratch, 'project');
+  await copyProject(project);
+  if (
+    check(
+      expo(['prebuild', '--platform', 'android', '--no-install'], project),
+      'android prebuild runs',
+    )
+  ) {
+    console.log('\nAndroid manifest:');
+    await checkManifest(project);
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+for (const folder of ['android', 'dist']) {
+  if (!before[folder]) check(!existsSync(join(root, folder)), `the work tree gained no ${folder}/`);
+}
+
+if (failures.length > 0) {
+  console.error(`\nBundle check failed:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('\nBundle check passed.');
