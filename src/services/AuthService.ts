@@ -60,6 +60,9 @@ export function networkError(error: unknown): FailureResult {
   return { success: false, message: `Network error: ${errorText(error)}` };
 }
 
+/** How long logout waits for the server before it ends the session on the device anyway. */
+export const LOGOUT_LIMIT_MS = 10_000;
+
 /** The patroller's session: login, logout and the account check. */
 export class AuthService {
   constructor(
@@ -99,10 +102,12 @@ export class AuthService {
     try {
       const token = await this.db.getToken();
       if (token !== null) {
-        await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.logoutPath, {
-          method: 'POST',
-          headers: ApiConfig.getHeaders(token),
-        });
+        // A server that never answers must not keep the session on the device.
+        await fetchWithTimeout(
+          ApiConfig.baseUrl + ApiConfig.logoutPath,
+          { method: 'POST', headers: ApiConfig.getHeaders(token) },
+          LOGOUT_LIMIT_MS,
+        );
       }
     } catch {
       // Without a network or a readable token the device's session ends all the same.

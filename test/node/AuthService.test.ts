@@ -22,6 +22,9 @@ const ALICE_JSON = {
   IsPatroller: true,
 };
 
+// Logout gives a silent server 10 seconds.
+jest.setTimeout(20_000);
+
 const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
 
 describe('getHeaders', () => {
@@ -172,6 +175,7 @@ describe('logout', () => {
     ['answers 200', { status: 200, body: '{}' }],
     ['answers 500 with HTML', { status: 500, body: '<html>', contentType: 'text/html' }],
     ['cannot be reached', 'unreachable'],
+    ['does not answer within 10 seconds', { hang: true }],
   ])(
     'tells the server with the token and empties the session when the server %s',
     async (_case, reply) => {
