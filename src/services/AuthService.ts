@@ -1,64 +1,21 @@
 import { ApiConfig } from '../config/ApiConfig';
-import { User, type JsonObject, type JsonValue } from '../models/User';
+import { User } from '../models/User';
 import { appPlatform } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 
 import { DatabaseHelper } from './DatabaseService';
 import { fetchWithTimeout } from './fetchWithTimeout';
-import { errorText } from './log';
 import { SecretKeys } from './preferenceKeys';
-
-/** The answer of an operation that can fail for several reasons. */
-export interface FailureResult {
-  success: false;
-  message: string;
-}
+import {
+  isJsonObject,
+  networkError,
+  parseJsonObject,
+  refusal,
+  type FailureResult,
+} from './resultMap';
 
 export type LoginResult =
   { success: true; message: null; user: User; token: string } | FailureResult;
-
-export const notAuthenticated = (): FailureResult => ({
-  success: false,
-  message: 'Not authenticated',
-});
-
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Parses a response body that must be a JSON object. The parser's own message quotes the
- * text it choked on, and a body may carry a token, so that text is left out.
- */
-export function parseJsonObject(body: string): JsonObject {
-  let value: JsonValue;
-  try {
-    value = JSON.parse(body) as JsonValue;
-  } catch {
-    throw new SyntaxError(
-      body.trim() === '' ? 'The response body is empty' : 'The response body is not JSON',
-    );
-  }
-  if (!isJsonObject(value)) throw new TypeError('The response body is not a JSON object');
-  return value;
-}
-
-/** The body's `message`: null when absent or null, else it must be a text. */
-export function optionalMessage(body: JsonObject): string | null {
-  const message = body.message;
-  if (message === undefined || message === null) return null;
-  if (typeof message !== 'string') throw new TypeError('The response message is not a text');
-  return message;
-}
-
-/** A refusal: the server's `message`, or the operation's fallback text. */
-export function refusal(body: string, fallback: string): FailureResult {
-  return { success: false, message: optionalMessage(parseJsonObject(body)) ?? fallback };
-}
-
-export function networkError(error: unknown): FailureResult {
-  return { success: false, message: `Network error: ${errorText(error)}` };
-}
 
 /** How long logout waits for the server before it ends the session on the device anyway. */
 export const LOGOUT_LIMIT_MS = 10_000;

@@ -4,8 +4,12 @@ import type { JsonObject, JsonValue } from '../models/User';
 import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
+import { AuthService } from './AuthService';
+import { DatabaseHelper } from './DatabaseService';
+import { fetchWithTimeout } from './fetchWithTimeout';
+import { errorText, log } from './log';
+import { PreferenceKeys } from './preferenceKeys';
 import {
-  AuthService,
   isJsonObject,
   networkError,
   notAuthenticated,
@@ -13,11 +17,7 @@ import {
   parseJsonObject,
   refusal,
   type FailureResult,
-} from './AuthService';
-import { DatabaseHelper } from './DatabaseService';
-import { fetchWithTimeout } from './fetchWithTimeout';
-import { errorText, log } from './log';
-import { PreferenceKeys } from './preferenceKeys';
+} from './resultMap';
 import { localTimestampText } from './timestampText';
 
 /** The current duty: from the server with all its members, from the store with these two. */

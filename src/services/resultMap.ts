@@ -1,0 +1,52 @@
+import type { JsonObject, JsonValue } from '../models/User';
+
+import { errorText } from './log';
+
+/** The answer of an operation that can fail for several reasons. */
+export interface FailureResult {
+  success: false;
+  message: string;
+}
+
+export const notAuthenticated = (): FailureResult => ({
+  success: false,
+  message: 'Not authenticated',
+});
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Parses a response body that must be a JSON object. The parser's own message quotes the
+ * text it choked on, and a body may carry a token, so that text is left out.
+ */
+export function parseJsonObject(body: string): JsonObject {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(body) as JsonValue;
+  } catch {
+    throw new SyntaxError(
+      body.trim() === '' ? 'The response body is empty' : 'The response body is not JSON',
+    );
+  }
+  if (!isJsonObject(value)) throw new TypeError('The response body is not a JSON object');
+  return value;
+}
+
+/** The body's `message`: null when absent or null, else it must be a text. */
+export function optionalMessage(body: JsonObject): string | null {
+  const message = body.message;
+  if (message === undefined || message === null) return null;
+  if (typeof message !== 'string') throw new TypeError('The response message is not a text');
+  return message;
+}
+
+/** A refusal: the server's `message`, or the operation's fallback text. */
+export function refusal(body: string, fallback: string): FailureResult {
+  return { success: false, message: optionalMessage(parseJsonObject(body)) ?? fallback };
+}
+
+export function networkError(error: unknown): FailureResult {
+  return { success: false, message: `Network error: ${errorText(error)}` };
+}
