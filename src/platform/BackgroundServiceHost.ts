@@ -51,8 +51,11 @@ export interface ServiceInstance {
   on(command: string, handler: () => void): void;
   /** Sends a named event to the UI context; nobody answers. */
   invoke(event: string, data: Record<string, string>): void;
-  /** Runs `tick` every `periodMs`, without waiting for an earlier tick to end. */
-  startPeriodic(periodMs: number, tick: () => void): PeriodicTimer;
+  /**
+   * Runs `tick` every `periodMs`, without waiting for an earlier tick to end. A host may keep
+   * its context awake until the promise of a tick settles; the promise never rejects.
+   */
+  startPeriodic(periodMs: number, tick: () => Promise<void>): PeriodicTimer;
   /** Ends the service, its notification and this context. */
   stopSelf(): void;
 }

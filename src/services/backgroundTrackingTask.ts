@@ -62,23 +62,21 @@ export async function onStart(service: ServiceInstance): Promise<void> {
 
   await _sendLocationUpdate(dutyRosterId, token, baseUrl, service, database, platform);
 
-  const timer = service.startPeriodic(interval * 1000, () => {
-    void (async () => {
-      try {
-        const currentDuty = await preferences.getInt(PreferenceKeys.activeDutyRosterId);
-        const currentToken = await secrets.getSecret(SecretKeys.authToken);
-        if (currentDuty === null || currentToken === null) {
-          log('Background service stopping - duty roster cleared');
-          timer.cancel();
-          service.stopSelf();
-          return;
-        }
-        await _sendLocationUpdate(currentDuty, currentToken, baseUrl, service, database, platform);
-      } catch (error) {
-        // A store that cannot be read must not end the task: the next tick reads again.
-        log(`Background tracking error: ${errorText(error)}`);
+  const timer = service.startPeriodic(interval * 1000, async () => {
+    try {
+      const currentDuty = await preferences.getInt(PreferenceKeys.activeDutyRosterId);
+      const currentToken = await secrets.getSecret(SecretKeys.authToken);
+      if (currentDuty === null || currentToken === null) {
+        log('Background service stopping - duty roster cleared');
+        timer.cancel();
+        service.stopSelf();
+        return;
       }
-    })();
+      await _sendLocationUpdate(currentDuty, currentToken, baseUrl, service, database, platform);
+    } catch (error) {
+      // A store that cannot be read must not end the task: the next tick reads again.
+      log(`Background tracking error: ${errorText(error)}`);
+    }
   });
 }
 

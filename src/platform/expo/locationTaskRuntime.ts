@@ -12,7 +12,7 @@ export const DELIVERY_JITTER_MS = 5_000;
 
 interface Periodic {
   periodMs: number;
-  tick: () => void;
+  tick: () => Promise<void>;
   lastTickAt: number;
 }
 
@@ -45,7 +45,7 @@ export class LocationTaskRuntime {
   }
 
   /** The tick to run for a delivery at `now`, or null when this period has had its tick. */
-  dueTick(now: number): (() => void) | null {
+  dueTick(now: number): (() => Promise<void>) | null {
     const periodic = this.periodic;
     if (this.stopped || periodic === null) return null;
     if (now - periodic.lastTickAt + DELIVERY_JITTER_MS < periodic.periodMs) return null;
@@ -57,7 +57,7 @@ export class LocationTaskRuntime {
    * Periods run from one tick's delivery to the next, the first from the delivery that ran
    * `onStart`: deliveries keep their own rhythm however long a tick takes.
    */
-  startPeriodic(periodMs: number, tick: () => void): PeriodicTimer {
+  startPeriodic(periodMs: number, tick: () => Promise<void>): PeriodicTimer {
     const periodic: Periodic = { periodMs, tick, lastTickAt: this.startedAt };
     this.periodic = periodic;
     return {

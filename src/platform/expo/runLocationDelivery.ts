@@ -30,7 +30,5 @@ export async function runLocationDelivery(
   }
   const tick = runtime.dueTick(now);
   if (tick === null) return;
-  // A tick that hands back its promise is waited for; one that does not is fire-and-forget.
-  const pending: unknown = tick();
-  await pending;
+  await tick();
 }

@@ -6,21 +6,10 @@ import {
   type PositionStreamRequest,
   type Subscription,
 } from '../Geolocation';
+import { distanceMeters } from '../distanceMeters';
 
 /** One answer of a scripted position read. */
 export type FixStep = Fix | { error: string } | { hang: true };
-
-const EARTH_RADIUS_M = 6_371_000;
-
-function distanceMeters(a: Fix, b: Fix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-}
 
 interface Watcher {
   request: PositionStreamRequest;

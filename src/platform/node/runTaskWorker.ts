@@ -51,7 +51,7 @@ export function runTaskWorker(): void {
       post({ type: 'event', name: event, data: payload });
     },
     startPeriodic(periodMs, tick) {
-      const timer = setInterval(tick, periodMs);
+      const timer = setInterval(() => void tick(), periodMs);
       timers.add(timer);
       return {
         cancel: () => {

@@ -65,7 +65,7 @@ export class InPageServiceHost implements BackgroundServiceHost {
         window.dispatchEvent(new CustomEvent(TASK_EVENT_PREFIX + event, { detail: data }));
       },
       startPeriodic: (periodMs, tick) => {
-        const timer = setInterval(tick, periodMs);
+        const timer = setInterval(() => void tick(), periodMs);
         task.timers.add(timer);
         return {
           cancel: () => {
