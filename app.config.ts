@@ -6,19 +6,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withBackupExclusions } from './plugins/withBackupExclusions';
 import { withTrackingForegroundService } from './plugins/withTrackingForegroundService';
 import { DEFAULT_API_BASE_URL, DEFAULT_TRACKING_API_BASE_URL } from './src/config/ApiConfig';
-import { unsafeApiUrlReason } from './src/config/apiUrlPolicy';
+import { checkedApiUrl } from './src/config/apiUrlPolicy';
 
 /** Every build fails here rather than ship an API URL the app would refuse at run time. */
 function checkApiUrlSetting(setting: string, fallback: string): void {
-  const release = process.env.NODE_ENV === 'production';
-  const url = process.env[setting] ?? fallback;
-  const reason = unsafeApiUrlReason(url, release);
-  if (reason !== null) {
-    throw new Error(
-      `${setting}="${url}" cannot be used for a ${release ? 'release' : 'development'} build: ` +
-        `${reason}. Set ${setting} to an https:// URL.`,
-    );
-  }
+  checkedApiUrl(setting, process.env[setting] ?? fallback, process.env.NODE_ENV === 'production');
 }
 
 /** What the tracking service needs of Android, besides what the libraries declare. */
