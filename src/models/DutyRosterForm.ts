@@ -1,4 +1,4 @@
-import type { JsonObject } from './User';
+import type { JsonObject } from './Json';
 
 /** The sign-on form as the server takes it; filled once per submission. */
 export class DutyRosterForm {

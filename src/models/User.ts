@@ -1,8 +1,6 @@
 import type { SqlRow } from '../platform/SqlDatabase';
 
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import type { JsonObject, JsonValue } from './Json';
 
 /** A row of the `user` table: booleans as 1 and 0. */
 export interface UserRow {

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/ApiConfig';
 import type { DutyRosterForm } from '../models/DutyRosterForm';
-import type { JsonObject, JsonValue } from '../models/User';
+import type { JsonObject, JsonValue } from '../models/Json';
 import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 

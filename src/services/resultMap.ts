@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../models/User';
+import type { JsonObject, JsonValue } from '../models/Json';
 
 import { errorText } from './log';
 

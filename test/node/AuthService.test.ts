@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../src/config/ApiConfig';
-import { User, type JsonObject } from '../../src/models/User';
+import type { JsonObject } from '../../src/models/Json';
+import { User } from '../../src/models/User';
 import type { Reply } from '../support/TestServer';
 import { alice, apiHeaders, expectText, ServiceRig } from '../support/serviceRig';
 

@@ -49,7 +49,7 @@ describe('which API base URLs may carry the token', () => {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      NODE_ENV: 'production',
+      NODE_ENV: 'production' as const,
       EXPO_PUBLIC_TRACKING_API_BASE_URL: 'http://192.168.1.20:8000/api',
     };
     const failure = await run('npx', ['expo', 'config', '--type', 'public'], { cwd: root, env })
