@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { ConnectivityKind } from '../../src/platform/Connectivity';
 import { LocationService } from '../../src/services/LocationService';
 import type { Reply } from '../support/TestServer';
+import { TIMEOUT_TEXT, until } from '../support/expectations';
 import { apiHeaders, expectText, LOCAL_TIME, ServiceRig, UTC_TIME } from '../support/serviceRig';
 
 jest.setTimeout(30_000);
@@ -15,17 +16,7 @@ beforeEach(async () => {
 
 afterEach(() => rig.stop());
 
-const TIMEOUT = 'RequestTimeoutError: Request timed out after 10 seconds';
-
 const upload = (): LocationService => new LocationService(rig.auth(), rig.sync());
-
-async function until(probe: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('updateLocation', () => {
   it('posts the fix to the primary API with a UTC time, and a 200 starts a sync of the queue', async () => {
@@ -117,8 +108,8 @@ describe('updateLocation', () => {
       reply: { hang: true },
       lines: [
         'Exception type: RequestTimeoutError',
-        `Exception details: ${TIMEOUT}`,
-        `Error sending location: ${TIMEOUT}, saved to queue`,
+        `Exception details: ${TIMEOUT_TEXT}`,
+        `Error sending location: ${TIMEOUT_TEXT}, saved to queue`,
       ],
       requests: 1,
     },

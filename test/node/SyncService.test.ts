@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/node/ScriptedConnectivity';
 import { SyncService, type SyncResult } from '../../src/services/SyncService';
 import type { Reply } from '../support/TestServer';
+import { TIMEOUT_TEXT, until } from '../support/expectations';
 import { apiHeaders, LOCAL_TIME, ServiceRig } from '../support/serviceRig';
 
 jest.setTimeout(30_000);
@@ -20,17 +21,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => rig.stop());
-
-const TIMEOUT = 'RequestTimeoutError: Request timed out after 10 seconds';
-
-/** Resolves once `probe` holds, checking every few milliseconds. */
-async function until(probe: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** A row delivered by an earlier run whose final delete failed. */
 async function leftOverDeliveredRow(): Promise<number> {
@@ -192,7 +182,7 @@ describe('syncPendingLocations', () => {
         'Syncing location: dutyRosterId=5, lat=10, lng=20',
         `Location synced successfully: ${a}`,
         'Syncing location: dutyRosterId=5, lat=11, lng=21',
-        `Error syncing location ${b}: ${TIMEOUT}`,
+        `Error syncing location ${b}: ${TIMEOUT_TEXT}`,
       ],
     },
     {

@@ -3,13 +3,12 @@ import {
   TRACKING_SERVICE_CONFIG,
 } from '../../src/services/BackgroundLocationService';
 import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
+import { LOCAL_TIME, TIMEOUT_TEXT, UTC_TIME } from '../support/expectations';
 import { headerPairs, type RecordedRequest } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';
 
 jest.setTimeout(30_000);
 
-const LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
-const UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const FIX = { latitude: -33.9249, longitude: 18.4241 };
 
 const TRACKING_HEADERS = ['Content-Type', 'Accept', 'Authorization'];
@@ -132,10 +131,10 @@ describe('one tick', () => {
     const rows = rig.rows();
     expect(rows).toHaveLength(2);
     expect(rows[1]).toMatchObject({ dutyRosterId: 41, ...FIX, synced: 0 });
-    expect(rows[1]?.timestamp).toMatch(LOCAL);
+    expect(rows[1]?.timestamp).toMatch(LOCAL_TIME);
     expect(rig.host.events[0]?.name).toBe('update');
     expect(rig.host.events[0]?.data.status).toBe('Offline - Queued');
-    expect(rig.host.events[0]?.data.current_date).toMatch(LOCAL);
+    expect(rig.host.events[0]?.data.current_date).toMatch(LOCAL_TIME);
     expect(rig.host.logs).toContain('Got location: -33.9249, 18.4241');
     expect(rig.host.logs).toContain('No internet, location saved to queue');
   });
@@ -155,7 +154,7 @@ describe('one tick', () => {
     const body = bodyAt(0);
     expect(Object.keys(body)).toEqual(['dutyRosterId', 'latitude', 'longitude', 'timestamp']);
     expect(body).toMatchObject({ dutyRosterId: 41, ...FIX });
-    expect(body.timestamp).toMatch(UTC);
+    expect(body.timestamp).toMatch(UTC_TIME);
     expect(rig.host.logs).toContain('Background location sent successfully to server');
   });
 
@@ -193,7 +192,7 @@ describe('one tick', () => {
     await firstTick();
     expect(rig.rows()).toEqual([]);
     expect(rig.server.requests.map((_, i) => bodyAt(i).timestamp)).toEqual([
-      expect.stringMatching(UTC),
+      expect.stringMatching(UTC_TIME),
       '2026-12-20T07:00:00.000',
       '2026-12-20T07:05:00.000',
       '2026-12-20T07:10:00.000',
@@ -222,11 +221,9 @@ describe('one tick', () => {
     await rig.storeDuty(41, 'tok');
     rig.server.reply({ hang: true }, { status: 500 });
     await firstTick();
-    expect(rig.host.logs).toContain(
-      'Error sending location: RequestTimeoutError: Request timed out after 10 seconds, saved to queue',
-    );
+    expect(rig.host.logs).toContain(`Error sending location: ${TIMEOUT_TEXT}, saved to queue`);
     expect(rig.rows()).toHaveLength(1);
-    expect(rig.rows()[0]?.timestamp).toMatch(LOCAL);
+    expect(rig.rows()[0]?.timestamp).toMatch(LOCAL_TIME);
     expect(rig.host.events[0]?.data.status).toBe('Active - Queued');
   });
 

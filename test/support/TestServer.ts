@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { until } from './expectations';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -50,13 +52,7 @@ export class TestServer {
 
   /** Resolves once `count` requests have arrived. */
   async waitForRequests(count: number, timeoutMs = 15_000): Promise<RecordedRequest[]> {
-    const deadline = Date.now() + timeoutMs;
-    while (this.requests.length < count) {
-      if (Date.now() > deadline) {
-        throw new Error(`Only ${this.requests.length} of ${count} requests arrived`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await until(() => this.requests.length >= count, `${count} requests`, timeoutMs);
     return this.requests.slice(0, count);
   }
 

@@ -7,6 +7,7 @@ import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
 import { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
 import { AuthService } from '../../src/services/AuthService';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
+import type { PendingLocation } from '../../src/services/pendingLocationsSql';
 import { SyncService } from '../../src/services/SyncService';
 
 import { headerPairs, TestServer, type RecordedRequest } from './TestServer';
@@ -15,8 +16,7 @@ import { tempDevice, type TempDevice } from './tempDevice';
 export const API_PATH = '/api/public/api';
 export const TRACKING_PATH = '/api';
 
-export const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
-export const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+export { LOCAL_TIME, UTC_TIME } from './expectations';
 
 export const alice = new User(
   7,
@@ -28,15 +28,6 @@ export const alice = new User(
   true,
   true,
 );
-
-export interface QueueRow {
-  id: number;
-  dutyRosterId: number;
-  latitude: number;
-  longitude: number;
-  timestamp: string;
-  synced: number;
-}
 
 /** A text that is `expected` exactly, or matches it when it is a pattern. */
 export function expectText(actual: string | null | undefined, expected: string | RegExp): void {
@@ -133,8 +124,8 @@ export class ServiceRig {
     }));
   }
 
-  rows(): QueueRow[] {
-    return this.table<QueueRow>('pending_locations');
+  rows(): PendingLocation[] {
+    return this.table<PendingLocation>('pending_locations');
   }
 
   request(index: number): RecordedRequest {

@@ -5,21 +5,13 @@ import { createNodePlatform, type NodePlatform } from '../../src/platform/node/c
 import type { ConnectivityStep } from '../../src/platform/node/ScriptedConnectivity';
 import type { FixStep } from '../../src/platform/node/ScriptedGeolocation';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
+import type { PendingLocation } from '../../src/services/pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
 
 import { TestServer } from './TestServer';
 import { tempDevice, type TempDevice } from './tempDevice';
 
 export const TASK_MODULE = require.resolve('../../src/services/backgroundTrackingTask.ts');
-
-export interface QueueRow {
-  id: number;
-  dutyRosterId: number;
-  latitude: number;
-  longitude: number;
-  timestamp: string;
-  synced: number;
-}
 
 export interface TrackingRigOptions {
   fixes?: FixStep[];
@@ -79,10 +71,10 @@ export class TrackingRig {
   }
 
   /** The queue as it is in the file. */
-  rows(): QueueRow[] {
+  rows(): PendingLocation[] {
     const db = new BetterSqlite3(this.device.dbPath, { readonly: true });
     try {
-      return db.prepare('SELECT * FROM pending_locations ORDER BY id').all() as QueueRow[];
+      return db.prepare('SELECT * FROM pending_locations ORDER BY id').all() as PendingLocation[];
     } finally {
       db.close();
     }

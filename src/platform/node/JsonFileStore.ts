@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { TextKeyValueStore } from '../TypedPreferenceStore';
+import type { TextKeyValueStore } from '../TextKeyValueStore';
 
 /**
  * Texts by key in one JSON file that only this user can read. Every read goes to the file,

@@ -1,4 +1,4 @@
-import type { TextKeyValueStore } from '../TypedPreferenceStore';
+import type { TextKeyValueStore } from '../TextKeyValueStore';
 
 /**
  * Texts by key in the page's localStorage, each key under a prefix of its own so that the

@@ -1,0 +1,22 @@
+import type { SecretStore } from './SecretStore';
+import type { TextKeyValueStore } from './TextKeyValueStore';
+
+/**
+ * Secrets over a plain text store, for targets without a keystore (Node, the web). They are
+ * only as private as that store; the Android target uses the Keystore instead.
+ */
+export class TextSecretStore implements SecretStore {
+  constructor(private readonly store: TextKeyValueStore) {}
+
+  getSecret(key: string): Promise<string | null> {
+    return this.store.getItem(key);
+  }
+
+  setSecret(key: string, value: string): Promise<void> {
+    return this.store.setItem(key, value);
+  }
+
+  deleteSecret(key: string): Promise<void> {
+    return this.store.removeItem(key);
+  }
+}
