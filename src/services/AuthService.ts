@@ -4,8 +4,8 @@ import { appPlatform } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 
 import { DatabaseHelper } from './DatabaseService';
-import { fetchWithTimeout } from './fetchWithTimeout';
 import { SecretKeys } from './preferenceKeys';
+import { primaryApiRequest } from './primaryApiRequest';
 import {
   isJsonObject,
   networkError,
@@ -29,9 +29,7 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<LoginResult> {
     try {
-      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.loginPath, {
-        method: 'POST',
-        headers: ApiConfig.getHeaders(),
+      const response = await primaryApiRequest('POST', ApiConfig.loginPath, {
         body: JSON.stringify({ email, password }),
       });
       if (response.status !== 200) return refusal(response.body, 'Login failed');
@@ -60,11 +58,7 @@ export class AuthService {
       const token = await this.db.getToken();
       if (token !== null) {
         // A server that never answers must not keep the session on the device.
-        await fetchWithTimeout(
-          ApiConfig.baseUrl + ApiConfig.logoutPath,
-          { method: 'POST', headers: ApiConfig.getHeaders(token) },
-          LOGOUT_LIMIT_MS,
-        );
+        await primaryApiRequest('POST', ApiConfig.logoutPath, { token, limitMs: LOGOUT_LIMIT_MS });
       }
     } catch {
       // Without a network or a readable token the device's session ends all the same.
@@ -79,10 +73,7 @@ export class AuthService {
     try {
       const token = await this.db.getToken();
       if (token === null) return false;
-      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.checkActivePath, {
-        method: 'GET',
-        headers: ApiConfig.getHeaders(token),
-      });
+      const response = await primaryApiRequest('GET', ApiConfig.checkActivePath, { token });
       if (response.status !== 200) return false;
       const body = parseJsonObject(response.body);
       return body.isActive === true && body.isPatroller === true;

@@ -6,9 +6,9 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 
 import { AuthService } from './AuthService';
 import { DatabaseHelper } from './DatabaseService';
-import { fetchWithTimeout } from './fetchWithTimeout';
 import { errorText, log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
+import { primaryApiRequest } from './primaryApiRequest';
 import {
   isJsonObject,
   networkError,
@@ -70,10 +70,7 @@ export class DutyRosterService {
     try {
       const token = await this.auth.getToken();
       if (token === null) return notOnDuty();
-      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.dutyActivePath, {
-        method: 'GET',
-        headers: ApiConfig.getHeaders(token),
-      });
+      const response = await primaryApiRequest('GET', ApiConfig.dutyActivePath, { token });
       if (response.status !== 200) return await this._getCachedActiveDuty();
 
       // Checked whole before the first write, so a malformed answer never leaves a new duty
@@ -112,9 +109,8 @@ export class DutyRosterService {
     try {
       const token = await this.auth.getToken();
       if (token === null) return notAuthenticated();
-      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.dutySignOnPath, {
-        method: 'POST',
-        headers: ApiConfig.getHeaders(token),
+      const response = await primaryApiRequest('POST', ApiConfig.dutySignOnPath, {
+        token,
         body: JSON.stringify(form.toJson()),
       });
       if (response.status !== 201) return refusal(response.body, 'Sign on failed');
@@ -136,10 +132,7 @@ export class DutyRosterService {
     try {
       const token = await this.auth.getToken();
       if (token === null) return notAuthenticated();
-      const response = await fetchWithTimeout(ApiConfig.baseUrl + ApiConfig.dutySignOffPath, {
-        method: 'POST',
-        headers: ApiConfig.getHeaders(token),
-      });
+      const response = await primaryApiRequest('POST', ApiConfig.dutySignOffPath, { token });
       if (response.status !== 200) return refusal(response.body, 'Sign off failed');
 
       const message = optionalMessage(parseJsonObject(response.body));
