@@ -41,8 +41,6 @@ export class NodeWorkerHost implements BackgroundServiceHost {
   readonly events: HostEvent[] = [];
   /** Errors that escaped the task's entry point. */
   readonly failures: string[] = [];
-  /** Commands sent while no task ran. */
-  readonly undelivered: string[] = [];
 
   constructor(private readonly options: NodeWorkerHostOptions) {}
 
@@ -84,16 +82,7 @@ export class NodeWorkerHost implements BackgroundServiceHost {
   }
 
   invoke(command: string): void {
-    if (this.worker === null) {
-      this.undelivered.push(command);
-      return;
-    }
     this.post({ type: 'command', name: command });
-  }
-
-  /** Gives the running task's device more position and connectivity answers. */
-  feedDevice(fixes: FixStep[], connectivity: ConnectivityStep[] = []): void {
-    this.post({ type: 'device', fixes, connectivity });
   }
 
   /** The phone boots: a configured host that starts on boot starts the service. */

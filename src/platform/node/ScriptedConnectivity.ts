@@ -17,10 +17,6 @@ export class ScriptedConnectivity implements Connectivity {
     this.steps = [...steps];
   }
 
-  push(...steps: ConnectivityStep[]): void {
-    this.steps.push(...steps);
-  }
-
   async current(): Promise<ConnectivityKind> {
     const step = (this.steps.length > 1 ? this.steps.shift() : this.steps[0]) ?? 'none';
     if (typeof step !== 'string') throw new Error(step.error);

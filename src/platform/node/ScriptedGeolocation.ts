@@ -31,10 +31,6 @@ export class ScriptedGeolocation implements Geolocation {
     this.steps = [...steps];
   }
 
-  push(...steps: FixStep[]): void {
-    this.steps.push(...steps);
-  }
-
   private next(): FixStep {
     const step = this.steps.length > 1 ? this.steps.shift() : this.steps[0];
     return step ?? { error: 'Location services are disabled' };

@@ -26,12 +26,7 @@ export function runTaskWorker(): void {
   const timers = new Set<ReturnType<typeof setInterval>>();
 
   port.on('message', (message: HostToTask) => {
-    if (message.type === 'command') {
-      for (const handler of handlers.get(message.name) ?? []) handler();
-    } else {
-      geolocation.push(...message.fixes);
-      connectivity.push(...message.connectivity);
-    }
+    for (const handler of handlers.get(message.name) ?? []) handler();
   });
 
   const service: ServiceInstance = {

@@ -12,9 +12,10 @@ export interface TaskWorkerData {
   connectivity: ConnectivityStep[];
 }
 
-export type HostToTask =
-  | { type: 'command'; name: string }
-  | { type: 'device'; fixes: FixStep[]; connectivity: ConnectivityStep[] };
+export interface HostToTask {
+  type: 'command';
+  name: string;
+}
 
 export type TaskToHost =
   | { type: 'log'; line: string }
