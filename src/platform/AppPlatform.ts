@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './AppLifecycle';
 import type { BackgroundServiceHost } from './BackgroundServiceHost';
 import type { Connectivity } from './Connectivity';
 import type { Geolocation } from './Geolocation';
@@ -15,6 +16,7 @@ export interface AppPlatform {
   permissions: Permissions;
   connectivity: Connectivity;
   backgroundHost: BackgroundServiceHost;
+  appLifecycle: AppLifecycle;
 }
 
 let installed: AppPlatform | null = null;

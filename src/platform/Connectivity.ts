@@ -1,4 +1,4 @@
-import type { Subscription } from './Geolocation';
+import type { Subscription } from './Subscription';
 
 /** The kind of link the device has; it says nothing about whether a server can be reached. */
 export type ConnectivityKind =

@@ -1,3 +1,5 @@
+import type { Subscription } from './Subscription';
+
 /** A position fix; only latitude and longitude (degrees) are used anywhere. */
 export interface Fix {
   latitude: number;
@@ -15,10 +17,6 @@ export interface PositionStreamRequest {
   highAccuracy: true;
   /** A new fix is delivered only after the device moved at least this far. */
   distanceFilterMeters: number;
-}
-
-export interface Subscription {
-  cancel(): void;
 }
 
 export interface Geolocation {

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { appPlatform } from '../platform/AppPlatform';
 import type { Connectivity } from '../platform/Connectivity';
-import type { Subscription } from '../platform/Geolocation';
+import type { Subscription } from '../platform/Subscription';
 
 import { DatabaseHelper } from './DatabaseService';
 import { isOnline } from './DeviceContract';
@@ -124,14 +124,14 @@ export class SyncService {
 
   /** Re-sends the queue whenever Wi-Fi or mobile data comes back; replaces an earlier listener. */
   startConnectivityListener(): void {
-    this.subscription?.cancel();
+    this.subscription?.remove();
     this.subscription = this.connectivity.subscribe((kind) => {
       if (isOnline(kind) && !this.inProgress) void this.syncPendingLocations();
     });
   }
 
   stopConnectivityListener(): void {
-    this.subscription?.cancel();
+    this.subscription?.remove();
     this.subscription = null;
   }
 

@@ -62,12 +62,12 @@ describe('connectivity from NetInfo', () => {
     expect(heardA).toEqual(['none', 'wifi']);
     expect(heardB).toEqual(['none', 'wifi']);
 
-    a.cancel();
+    a.remove();
     deliver(state(T.ethernet));
     expect(heardA).toEqual(['none', 'wifi']);
     expect(heardB).toEqual(['none', 'wifi', 'ethernet']);
     expect(unsubscribe).not.toHaveBeenCalled();
-    b.cancel();
+    b.remove();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,8 +5,8 @@ import type {
   Fix,
   Geolocation,
   PositionStreamRequest,
-  Subscription,
 } from '../Geolocation';
+import type { Subscription } from '../Subscription';
 import { withPositionTimeLimit } from '../withPositionTimeLimit';
 
 function toFix(location: Location.LocationObject): Fix {
@@ -45,7 +45,7 @@ export class ExpoGeolocation implements Geolocation {
       },
     );
     return {
-      cancel() {
+      remove() {
         cancelled = true;
         subscription?.remove();
         subscription = null;

@@ -1,7 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import type { Connectivity, ConnectivityKind } from '../Connectivity';
-import type { Subscription } from '../Geolocation';
+import type { Subscription } from '../Subscription';
 
 const KIND_OF_TYPE: Record<NetInfoStateType, ConnectivityKind> = {
   [NetInfoStateType.wifi]: 'wifi',
@@ -54,7 +54,7 @@ export class NetInfoConnectivity implements Connectivity {
     this.listeners.add(listener);
     this.unsubscribe ??= NetInfo.addEventListener((state) => this.receive(state));
     return {
-      cancel: () => {
+      remove: () => {
         this.listeners.delete(listener);
         if (this.listeners.size === 0) this.stopListening();
       },

@@ -1,6 +1,7 @@
 import type { AppPlatform } from '../AppPlatform';
 
 import { AndroidPermissions } from './AndroidPermissions';
+import { AppStateLifecycle } from './AppStateLifecycle';
 import { AsyncStoragePreferenceStore } from './AsyncStoragePreferenceStore';
 import { ExpoGeolocation } from './ExpoGeolocation';
 import { ExpoLocationTaskHost } from './ExpoLocationTaskHost';
@@ -19,5 +20,6 @@ export function createExpoPlatform(): AppPlatform {
     permissions: new AndroidPermissions(),
     connectivity: new NetInfoConnectivity(),
     backgroundHost: new ExpoLocationTaskHost(preferences),
+    appLifecycle: new AppStateLifecycle(),
   };
 }

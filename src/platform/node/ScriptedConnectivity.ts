@@ -1,5 +1,5 @@
 import type { Connectivity, ConnectivityKind } from '../Connectivity';
-import type { Subscription } from '../Geolocation';
+import type { Subscription } from '../Subscription';
 
 /** One answer of a scripted connectivity read. */
 export type ConnectivityStep = ConnectivityKind | { error: string };
@@ -25,7 +25,7 @@ export class ScriptedConnectivity implements Connectivity {
 
   subscribe(listener: (kind: ConnectivityKind) => void): Subscription {
     this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
+    return { remove: () => this.listeners.delete(listener) };
   }
 
   /** The device's link is now `kind`: later reads answer it and every listener hears it. */

@@ -4,8 +4,8 @@ import {
   type Fix,
   type Geolocation,
   type PositionStreamRequest,
-  type Subscription,
 } from '../Geolocation';
+import type { Subscription } from '../Subscription';
 import { distanceMeters } from '../distanceMeters';
 
 /** One answer of a scripted position read. */
@@ -54,7 +54,7 @@ export class ScriptedGeolocation implements Geolocation {
   watchPosition(request: PositionStreamRequest, onFix: (fix: Fix) => void): Subscription {
     const watcher: Watcher = { request, onFix, last: null };
     this.watchers.add(watcher);
-    return { cancel: () => this.watchers.delete(watcher) };
+    return { remove: () => this.watchers.delete(watcher) };
   }
 
   /** The device is now at `fix`: streams that moved far enough since their last fix get it. */

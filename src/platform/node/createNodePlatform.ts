@@ -3,6 +3,7 @@ import type { AppPlatform } from '../AppPlatform';
 import { BetterSqliteOpener } from './BetterSqliteDatabase';
 import { FilePreferenceStore } from './FilePreferenceStore';
 import { FileSecretStore } from './FileSecretStore';
+import { ScriptedAppLifecycle } from './ScriptedAppLifecycle';
 import { NodeWorkerHost, type NodeWorkerHostOptions } from './NodeWorkerHost';
 import { ScriptedConnectivity } from './ScriptedConnectivity';
 import { ScriptedGeolocation } from './ScriptedGeolocation';
@@ -14,6 +15,7 @@ export interface NodePlatform extends AppPlatform {
   connectivity: ScriptedConnectivity;
   permissions: ScriptedPermissions;
   backgroundHost: NodeWorkerHost;
+  appLifecycle: ScriptedAppLifecycle;
 }
 
 /**
@@ -32,5 +34,6 @@ export function createNodePlatform(
     connectivity: new ScriptedConnectivity(['wifi']),
     permissions: new ScriptedPermissions(),
     backgroundHost: new NodeWorkerHost({ ...host, paths }),
+    appLifecycle: new ScriptedAppLifecycle(),
   };
 }

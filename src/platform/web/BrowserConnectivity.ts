@@ -1,5 +1,5 @@
 import type { Connectivity, ConnectivityKind } from '../Connectivity';
-import type { Subscription } from '../Geolocation';
+import type { Subscription } from '../Subscription';
 
 /** The part of the Network Information API used here; most desktop browsers lack `type`. */
 interface NetworkInformationLike extends EventTarget {
@@ -60,7 +60,7 @@ export class BrowserConnectivity implements Connectivity {
     if (this.listeners.size === 0) this.startListening();
     this.listeners.add(listener);
     return {
-      cancel: () => {
+      remove: () => {
         this.listeners.delete(listener);
         if (this.listeners.size === 0) this.stopListening();
       },

@@ -4,8 +4,8 @@ import type {
   Fix,
   Geolocation,
   PositionStreamRequest,
-  Subscription,
 } from '../Geolocation';
+import type { Subscription } from '../Subscription';
 import { withPositionTimeLimit } from '../withPositionTimeLimit';
 
 function toFix(position: GeolocationPosition): Fix {
@@ -46,7 +46,7 @@ export class BrowserGeolocation implements Geolocation {
 
   watchPosition(request: PositionStreamRequest, onFix: (fix: Fix) => void): Subscription {
     const geolocation = browserGeolocation();
-    if (geolocation === null) return { cancel() {} };
+    if (geolocation === null) return { remove() {} };
     let last: Fix | null = null;
     // Browsers have no distance filter of their own: fixes closer than the filter to the
     // last one delivered are dropped here.
@@ -61,6 +61,6 @@ export class BrowserGeolocation implements Geolocation {
       () => undefined,
       { enableHighAccuracy: true },
     );
-    return { cancel: () => geolocation.clearWatch(watchId) };
+    return { remove: () => geolocation.clearWatch(watchId) };
   }
 }

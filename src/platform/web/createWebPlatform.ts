@@ -3,6 +3,7 @@ import type { AppPlatform } from '../AppPlatform';
 import { BrowserConnectivity } from './BrowserConnectivity';
 import { BrowserGeolocation } from './BrowserGeolocation';
 import { BrowserPermissions } from './BrowserPermissions';
+import { DocumentVisibilityLifecycle } from './DocumentVisibilityLifecycle';
 import { InPageServiceHost } from './InPageServiceHost';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore';
 import { LocalStorageSecretStore } from './LocalStorageSecretStore';
@@ -19,5 +20,6 @@ export function createWebPlatform(): AppPlatform {
     permissions: new BrowserPermissions(),
     connectivity: new BrowserConnectivity(),
     backgroundHost: new InPageServiceHost(createWebTaskPlatform),
+    appLifecycle: new DocumentVisibilityLifecycle(),
   };
 }
