@@ -57,6 +57,11 @@ export class ScriptedGeolocation implements Geolocation {
     return { remove: () => this.watchers.delete(watcher) };
   }
 
+  /** How many position streams are open. */
+  get watcherCount(): number {
+    return this.watchers.size;
+  }
+
   /** The device is now at `fix`: streams that moved far enough since their last fix get it. */
   moveTo(fix: Fix): void {
     for (const watcher of this.watchers) {
