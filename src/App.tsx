@@ -1,17 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-/** The app root. Its screens come later; for now it shows the app's name. */
+import { AppNavigation } from './navigation/AppNavigation';
+import { AppProviders } from './ui/AppProviders';
+
+/** The app root: the theme and what screens share, over a stack that opens on the session gate. */
 export function MyApp() {
   return (
-    <View style={styles.root}>
-      <Text style={styles.title} accessibilityRole="header">
-        Brevlo
-      </Text>
-    </View>
+    <AppProviders safeAreaMetrics={initialWindowMetrics}>
+      <AppNavigation />
+    </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 32, fontWeight: 'bold', color: '#1565c0' },
-});

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { useScreenNavigator } from './navigation/useScreenNavigator';
+import { SplashController } from './screens/splash/SplashController';
+import { AuthService } from './services/AuthService';
+import { Palette } from './ui/palette';
+import { useController } from './ui/useController';
+
+/** The session gate's splash: shield, title and a progress circle while the session is checked. */
+export function SplashScreen() {
+  const navigator = useScreenNavigator();
+  useController(() => new SplashController(new AuthService(), navigator));
+  return (
+    <View style={styles.root}>
+      <Icon source="security" size={100} color={Palette.blue} />
+      <Text variant="displaySmall" style={styles.title}>
+        Brevlo
+      </Text>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    backgroundColor: Palette.white,
+  },
+  title: { fontWeight: 'bold' },
+});

@@ -1,0 +1,26 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { HomeScreen } from '../screens/HomePlaceholder';
+import { LoginScreen } from '../screens/LoginScreen';
+import { SettingsScreen } from '../screens/SettingsScreen';
+import { SignOnFormScreen } from '../screens/SignOnFormScreen';
+import { SyncScreen } from '../screens/SyncScreen';
+import { SplashScreen } from '../SplashScreen';
+
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's one stack. Screens draw their own app bars, so some can go without one. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Splash" component={SplashScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="SignOnForm" component={SignOnFormScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="Sync" component={SyncScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,77 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScreenNavigator } from '../navigation/useScreenNavigator';
+import { AuthService } from '../services/AuthService';
+import { Palette } from '../ui/palette';
+import { ProgressButton } from '../ui/ProgressButton';
+import { useSnackBar } from '../ui/SnackBarHost';
+import { useController } from '../ui/useController';
+
+import { LoginController } from './login/LoginController';
+
+/** E-mail and password of a patroller without a session on this device. */
+export function LoginScreen() {
+  const navigator = useScreenNavigator();
+  const showSnackBar = useSnackBar();
+  const [login, state] = useController(
+    () => new LoginController(new AuthService(), navigator, showSnackBar),
+  );
+
+  return (
+    <SafeAreaView style={styles.root}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.icon}>
+          <Icon source="security" size={80} color={Palette.blue} />
+        </View>
+        <Text variant="headlineLarge" style={styles.title}>
+          Brevlo
+        </Text>
+        <Text variant="titleMedium" style={styles.subtitle}>
+          Patroller Login
+        </Text>
+
+        <TextInput
+          mode="outlined"
+          label="Email"
+          value={state.email}
+          onChangeText={login.setEmail}
+          left={<TextInput.Icon icon="email" />}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          error={state.emailError !== null}
+        />
+        <HelperText type="error" visible={state.emailError !== null}>
+          {state.emailError ?? ''}
+        </HelperText>
+
+        <TextInput
+          mode="outlined"
+          label="Password"
+          value={state.password}
+          onChangeText={login.setPassword}
+          left={<TextInput.Icon icon="lock" />}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          error={state.passwordError !== null}
+        />
+        <HelperText type="error" visible={state.passwordError !== null}>
+          {state.passwordError ?? ''}
+        </HelperText>
+
+        <ProgressButton label="Login" busy={state._isLoading} onPress={() => void login._login()} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.white },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  icon: { alignItems: 'center', marginBottom: 16 },
+  title: { textAlign: 'center', fontWeight: 'bold' },
+  subtitle: { textAlign: 'center', color: Palette.grey, marginBottom: 32 },
+});

@@ -1,0 +1,100 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, List, Text } from 'react-native-paper';
+
+import { useScreenNavigator } from '../navigation/useScreenNavigator';
+import { SettingsService } from '../services/SettingsService';
+import { Palette } from '../ui/palette';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { useSnackBar } from '../ui/SnackBarHost';
+import { useController } from '../ui/useController';
+
+import { _IntervalChip } from './settings/IntervalChip';
+import { SettingsController } from './settings/SettingsController';
+import { _getIntervalLabel, TRACKING_INTERVALS } from './settings/trackingIntervals';
+
+/** The tracking interval, and the way to the sync screen. */
+export function SettingsScreen() {
+  const navigator = useScreenNavigator();
+  const showSnackBar = useSnackBar();
+  const [settings, state] = useController(
+    () => new SettingsController(new SettingsService(), showSnackBar),
+  );
+
+  if (state._isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Settings" onBack={navigator.goBack} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <List.Item
+          title="Sync Status"
+          description="View and sync pending locations"
+          left={(props) => <List.Icon {...props} icon="cloud-sync" color={Palette.blue} />}
+          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          onPress={() => navigator.push('Sync')}
+        />
+        <Divider />
+
+        <Text variant="titleLarge" style={styles.heading}>
+          Location Tracking
+        </Text>
+        <Card style={styles.card}>
+          <Card.Content style={styles.cardContent}>
+            <Text variant="titleMedium">Tracking Interval</Text>
+            <Text variant="bodyMedium" style={styles.current}>
+              {`Current: ${_getIntervalLabel(state._selectedInterval)}`}
+            </Text>
+            <View style={styles.chips}>
+              {TRACKING_INTERVALS.map(({ label, seconds }) => (
+                <_IntervalChip
+                  key={seconds}
+                  label={label}
+                  selected={state._selectedInterval === seconds}
+                  onSelected={() => settings.select(seconds)}
+                />
+              ))}
+            </View>
+            <Divider />
+            <Text variant="bodySmall" style={styles.note}>
+              Note: Shorter intervals provide more accurate tracking but consume more battery.
+            </Text>
+          </Card.Content>
+        </Card>
+
+        <Button
+          mode="contained"
+          onPress={() => void settings._saveSettings()}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+        >
+          Save Settings
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.white,
+  },
+  root: { flex: 1, backgroundColor: Palette.white },
+  list: { paddingBottom: 24 },
+  heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
+  card: { marginHorizontal: 16 },
+  cardContent: { gap: 12 },
+  current: { color: Palette.grey },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  note: { color: Palette.grey, fontStyle: 'italic' },
+  save: { marginHorizontal: 16, marginTop: 24 },
+  saveContent: { height: 48 },
+});

@@ -1,0 +1,118 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import type { ScreenProps } from '../navigation/screenProps';
+import { fromUserParam } from '../navigation/userParam';
+import { useResultOnLeave, useScreenNavigator } from '../navigation/useScreenNavigator';
+import { DutyRosterService } from '../services/DutyRosterService';
+import { SettingsService } from '../services/SettingsService';
+import { Palette } from '../ui/palette';
+import { ProgressButton } from '../ui/ProgressButton';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { useSnackBar } from '../ui/SnackBarHost';
+import { useController } from '../ui/useController';
+
+import {
+  SignOnFormController,
+  type DutyField,
+  type SignOnFormState,
+} from './signOn/SignOnFormController';
+
+const PERSONAL_FIELDS: Array<[keyof SignOnFormState, string]> = [
+  ['name', 'Name'],
+  ['surname', 'Surname'],
+  ['email', 'Email'],
+  ['mobile', 'Mobile'],
+  ['patrollerNumber', 'Patroller Number'],
+];
+
+const DUTY_FIELDS: Array<{ field: DutyField; label: string; hint: string; multiline: boolean }> = [
+  { field: 'zonePatrolledId', label: 'Zone Patrolled ID', hint: 'Optional', multiline: false },
+  {
+    field: 'additionalPatrollers',
+    label: 'Additional Patrollers',
+    hint: 'Optional - List other patrollers',
+    multiline: true,
+  },
+  {
+    field: 'actionsTaken',
+    label: 'Actions Taken',
+    hint: 'Optional - Describe planned actions',
+    multiline: true,
+  },
+];
+
+/** The form a logged-in patroller signs on to a duty with; it hands `true` back on success. */
+export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
+  const { user, resultKey } = route.params;
+  const navigator = useScreenNavigator();
+  const showSnackBar = useSnackBar();
+  useResultOnLeave(resultKey);
+  const [form, state] = useController(
+    () =>
+      new SignOnFormController(fromUserParam(user), {
+        dutyRosterService: new DutyRosterService(),
+        settingsService: new SettingsService(),
+        navigator,
+        showSnackBar,
+        resultKey,
+      }),
+  );
+
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Sign On Form" onBack={navigator.goBack} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text variant="titleLarge" style={styles.heading}>
+          Personal Information
+        </Text>
+        {PERSONAL_FIELDS.map(([field, label]) => (
+          <TextInput
+            key={field}
+            mode="outlined"
+            label={label}
+            value={String(state[field])}
+            editable={false}
+            style={styles.readOnly}
+          />
+        ))}
+
+        <Text variant="titleLarge" style={[styles.heading, styles.sectionGap]}>
+          Duty Information
+        </Text>
+        {DUTY_FIELDS.map(({ field, label, hint, multiline }) => (
+          <TextInput
+            key={field}
+            mode="outlined"
+            label={label}
+            placeholder={hint}
+            value={state[field]}
+            onChangeText={(text) => form.setDutyField(field, text)}
+            keyboardType={field === 'zonePatrolledId' ? 'numeric' : 'default'}
+            multiline={multiline}
+            numberOfLines={multiline ? 3 : 1}
+            style={multiline ? styles.multiline : undefined}
+          />
+        ))}
+
+        <View style={styles.button}>
+          <ProgressButton
+            label="Sign On"
+            busy={state._isLoading}
+            onPress={() => void form._submitForm()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.white },
+  column: { padding: 16, gap: 12 },
+  heading: { fontWeight: 'bold' },
+  sectionGap: { marginTop: 16 },
+  readOnly: { backgroundColor: Palette.greyFill },
+  multiline: { maxHeight: 120 },
+  button: { marginTop: 12 },
+});

@@ -1,0 +1,63 @@
+import { errorText, log } from '../../services/log';
+import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
+import type { SettingsService } from '../../services/SettingsService';
+import { ScreenController } from '../../ui/ScreenController';
+import type { ShowSnackBar } from '../../ui/snackBar';
+
+export const SETTINGS_SAVED_SNACK_MS = 4000;
+
+export interface SettingsState {
+  _selectedInterval: number;
+  _isLoading: boolean;
+}
+
+/** The tracking interval: read once, changed by the chips, stored only on "Save Settings". */
+export class SettingsController extends ScreenController<SettingsState> {
+  constructor(
+    private readonly _settingsService: Pick<
+      SettingsService,
+      'getTrackingInterval' | 'setTrackingInterval'
+    >,
+    private readonly showSnackBar: ShowSnackBar,
+  ) {
+    super({ _selectedInterval: DEFAULT_TRACKING_INTERVAL_SECONDS, _isLoading: true });
+  }
+
+  protected override onFirstShown(): void {
+    void this._loadSettings();
+  }
+
+  async _loadSettings(): Promise<void> {
+    let interval = DEFAULT_TRACKING_INTERVAL_SECONDS;
+    try {
+      interval = await this._settingsService.getTrackingInterval();
+    } catch (error) {
+      // An unreadable store must not hold the screen on its progress circle.
+      log(`Error loading settings: ${errorText(error)}`);
+    }
+    this.update({ _selectedInterval: interval, _isLoading: false });
+  }
+
+  select = (seconds: number): void => this.update({ _selectedInterval: seconds });
+
+  _saveSettings = async (): Promise<void> => {
+    try {
+      await this._settingsService.setTrackingInterval(this.state._selectedInterval);
+    } catch (error) {
+      log(`Error saving settings: ${errorText(error)}`);
+      if (this.shown) {
+        this.showSnackBar({
+          message: `Error saving settings: ${errorText(error)}`,
+          tone: 'error',
+        });
+      }
+      return;
+    }
+    if (!this.shown) return;
+    this.showSnackBar({
+      message: 'Settings saved',
+      tone: 'success',
+      durationMs: SETTINGS_SAVED_SNACK_MS,
+    });
+  };
+}

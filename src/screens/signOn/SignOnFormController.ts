@@ -1,0 +1,99 @@
+import { DutyRosterForm } from '../../models/DutyRosterForm';
+import type { User } from '../../models/User';
+import type { ScreenNavigator } from '../../navigation/ScreenNavigator';
+import type { DutyRosterService } from '../../services/DutyRosterService';
+import { errorText, log } from '../../services/log';
+import type { SettingsService } from '../../services/SettingsService';
+import { ScreenController } from '../../ui/ScreenController';
+import type { ShowSnackBar } from '../../ui/snackBar';
+
+import { zonePatrolledId } from './zonePatrolledId';
+
+export interface SignOnFormState {
+  name: string;
+  surname: string;
+  email: string;
+  mobile: string;
+  patrollerNumber: string;
+  zonePatrolledId: string;
+  additionalPatrollers: string;
+  actionsTaken: string;
+  _isLoading: boolean;
+}
+
+export type DutyField = 'zonePatrolledId' | 'additionalPatrollers' | 'actionsTaken';
+
+const orNull = (text: string): string | null => (text.length === 0 ? null : text);
+
+interface Collaborators {
+  dutyRosterService: Pick<DutyRosterService, 'signOn'>;
+  settingsService: Pick<SettingsService, 'setActiveDutyRosterId'>;
+  navigator: Pick<ScreenNavigator, 'closeWithResult'>;
+  showSnackBar: ShowSnackBar;
+  /** Where the result goes back to the screen that opened the form. */
+  resultKey: string;
+}
+
+/** The sign-on form: the patroller's details as given, three optional duty fields, one request. */
+export class SignOnFormController extends ScreenController<SignOnFormState> {
+  constructor(
+    user: User,
+    private readonly collaborators: Collaborators,
+  ) {
+    super({
+      name: user.name,
+      surname: user.surname,
+      email: user.email,
+      mobile: user.mobile,
+      patrollerNumber: user.patrollerNumber,
+      zonePatrolledId: '',
+      additionalPatrollers: '',
+      actionsTaken: '',
+      _isLoading: false,
+    });
+  }
+
+  setDutyField = (field: DutyField, text: string): void => {
+    const change: Partial<SignOnFormState> = {};
+    change[field] = text;
+    this.update(change);
+  };
+
+  /** The record the current texts make; the personal fields go as they are. */
+  form(): DutyRosterForm {
+    const s = this.state;
+    return new DutyRosterForm(
+      s.name,
+      s.surname,
+      s.email,
+      s.mobile,
+      s.patrollerNumber,
+      zonePatrolledId(s.zonePatrolledId),
+      orNull(s.additionalPatrollers),
+      orNull(s.actionsTaken),
+    );
+  }
+
+  _submitForm = async (): Promise<void> => {
+    if (this.state._isLoading) return;
+    const { dutyRosterService, settingsService, navigator, showSnackBar, resultKey } =
+      this.collaborators;
+    this.update({ _isLoading: true });
+    const result = await dutyRosterService.signOn(this.form());
+    this.update({ _isLoading: false });
+    if (this.shown) {
+      showSnackBar({
+        message: result.message ?? 'Signed on',
+        tone: result.success ? 'success' : 'error',
+      });
+    }
+    if (!result.success) return;
+    try {
+      await settingsService.setActiveDutyRosterId(result.dutyRosterId);
+    } catch (error) {
+      // The sign-on itself has already stored the duty; the server has it too.
+      log(`Error storing the duty roster id: ${errorText(error)}`);
+    }
+    if (this.shown) navigator.closeWithResult('SignOnForm', resultKey, true);
+  };
+}

@@ -1,0 +1,73 @@
+import type { ScreenNavigator } from '../../navigation/ScreenNavigator';
+import type { AuthService } from '../../services/AuthService';
+import { ScreenController } from '../../ui/ScreenController';
+
+/** How long the splash stays at least, and how long the account check may take. */
+export const SPLASH_WAIT_MS = 1000;
+export const ACTIVE_CHECK_LIMIT_MS = 5000;
+
+type SessionAuth = Pick<AuthService, 'getLocalUser' | 'checkUserActive' | 'logout'>;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The answer of `check`, or `fallback` when none has come within `limitMs`. */
+async function withinLimit<T>(check: Promise<T>, limitMs: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), limitMs);
+  });
+  try {
+    return await Promise.race([check, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The session gate: once per start it decides between the login and the home screen, and
+ * always by replacing itself, so that nothing leads back to it.
+ */
+export class SplashController extends ScreenController<Record<string, never>> {
+  constructor(
+    private readonly _authService: SessionAuth,
+    private readonly navigator: Pick<ScreenNavigator, 'replace'>,
+  ) {
+    super({});
+  }
+
+  protected override onFirstShown(): void {
+    void this._checkAuthStatus();
+  }
+
+  async _checkAuthStatus(): Promise<void> {
+    try {
+      await wait(SPLASH_WAIT_MS);
+      const user = await this._authService.getLocalUser();
+      if (user === null) {
+        this.replaceIfShown('Login');
+        return;
+      }
+      const active = await withinLimit(
+        this._authService.checkUserActive(),
+        ACTIVE_CHECK_LIMIT_MS,
+        false,
+      );
+      if (!this.shown) return;
+      if (active) {
+        this.navigator.replace('Home');
+        return;
+      }
+      await this._authService.logout();
+      this.replaceIfShown('Login');
+    } catch {
+      // Whatever went wrong, the stored session stays; the patroller can log in again.
+      this.replaceIfShown('Login');
+    }
+  }
+
+  private replaceIfShown(route: 'Login' | 'Home'): void {
+    if (this.shown) this.navigator.replace(route);
+  }
+}

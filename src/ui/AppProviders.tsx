@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { ConfirmDialogHost } from './ConfirmDialogHost';
+import { SnackBarHost } from './SnackBarHost';
+import { appTheme } from './theme';
+
+interface Props {
+  children: ReactNode;
+  /** The screen's size and insets before the first layout; tests give fixed ones. */
+  safeAreaMetrics?: Metrics | null;
+}
+
+/** What every screen stands on: safe areas, the theme, snack bars and confirm dialogs. */
+export function AppProviders({ children, safeAreaMetrics }: Props) {
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <PaperProvider theme={appTheme}>
+        <SnackBarHost>
+          <ConfirmDialogHost>{children}</ConfirmDialogHost>
+        </SnackBarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

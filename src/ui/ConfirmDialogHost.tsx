@@ -1,0 +1,67 @@
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { Confirm, ConfirmRequest } from './confirmDialog';
+
+const ConfirmContext = createContext<Confirm | null>(null);
+
+interface Pending {
+  request: ConfirmRequest;
+  answer: (confirmed: boolean) => void;
+}
+
+/** A modal question with two buttons; only the confirming one answers true. */
+export function ConfirmDialogHost({ children }: { children: ReactNode }) {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const current = useRef<Pending | null>(null);
+
+  const close = useCallback((confirmed: boolean) => {
+    const open = current.current;
+    current.current = null;
+    setPending(null);
+    open?.answer(confirmed);
+  }, []);
+
+  const confirm = useCallback<Confirm>(
+    (request) =>
+      new Promise<boolean>((resolve) => {
+        // A question still open when another comes counts as cancelled.
+        current.current?.answer(false);
+        const next = { request, answer: resolve };
+        current.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+
+  return (
+    <ConfirmContext.Provider value={confirm}>
+      {children}
+      <Portal>
+        <Dialog visible={pending !== null} onDismiss={() => close(false)}>
+          {pending !== null && (
+            <>
+              <Dialog.Title>{pending.request.title}</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">{pending.request.message}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => close(false)}>
+                  {pending.request.cancelLabel ?? 'Cancel'}
+                </Button>
+                <Button onPress={() => close(true)}>{pending.request.confirmLabel}</Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </Dialog>
+      </Portal>
+    </ConfirmContext.Provider>
+  );
+}
+
+/** The function that asks a yes-or-no question in a dialog. */
+export function useConfirm(): Confirm {
+  const confirm = useContext(ConfirmContext);
+  if (confirm === null) throw new Error('useConfirm needs a ConfirmDialogHost above it');
+  return confirm;
+}

@@ -1,0 +1,40 @@
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Palette } from './palette';
+
+interface Props {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/**
+ * A raised full-width button that, while its action runs, is disabled and shows a small white
+ * progress circle instead of its label. It keeps the primary colour then, so the circle shows.
+ */
+export function ProgressButton({ label, busy, onPress }: Props) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.button, busy && styles.busy]}
+      contentStyle={styles.content}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={Palette.white} testID="button-progress" />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch' },
+  busy: { backgroundColor: Palette.blue },
+  content: { height: 48 },
+});
