@@ -16,6 +16,7 @@ import type { LocationService } from '../../services/LocationService';
 import { errorText, log } from '../../services/log';
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
+import { ScreenController } from '../../ui/ScreenController';
 
 import { formatDateTime } from './formatDateTime';
 import type { HomeFeedback } from './HomeFeedback';
@@ -101,7 +102,7 @@ const CONNECTIVITY_SNACK_MS = 3_000;
  * per interval from the position stream. The screen has no timer: a patroller who stands
  * still gets no further uploads from it.
  */
-export class HomeScreenController {
+export class HomeScreenController extends ScreenController<HomeState> {
   readonly _mapController = new MapController();
 
   private readonly _authService: AuthService;
@@ -110,8 +111,6 @@ export class HomeScreenController {
   private readonly _locationService: LocationService;
   private readonly _syncService: SyncService;
 
-  private state: HomeState = INITIAL_HOME_STATE;
-  private readonly listeners = new Set<() => void>();
   private _positionSubscription: Subscription | null = null;
   private _connectivitySubscription: Subscription | null = null;
   private lifecycleSubscription: Subscription | null = null;
@@ -122,6 +121,7 @@ export class HomeScreenController {
   private disposed = false;
 
   constructor(private readonly deps: HomeScreenDeps) {
+    super(INITIAL_HOME_STATE);
     this._authService = deps.authService;
     this._dutyRosterService = deps.dutyRosterService;
     this._settingsService = deps.settingsService;
@@ -129,23 +129,8 @@ export class HomeScreenController {
     this._syncService = deps.syncService;
   }
 
-  readonly getState = (): HomeState => this.state;
-
-  /** Calls `listener` after every change of the state; the returned function unsubscribes. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** False once the screen has been closed; later answers change nothing it shows. */
-  get isOpen(): boolean {
-    return !this.disposed;
-  }
-
-  private setState(patch: Partial<HomeState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  protected override onFirstShown(): void {
+    this.initState();
   }
 
   /** Opens the screen; the initialisation runs on without being waited for. */
@@ -159,7 +144,8 @@ export class HomeScreenController {
   }
 
   /** Closes the screen for good. The background task goes on. */
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     if (this.disposed) return;
     this.disposed = true;
     this._positionSubscription?.remove();
@@ -169,7 +155,6 @@ export class HomeScreenController {
     this._syncService.stopConnectivityListener();
     this.lifecycleSubscription?.remove();
     this.lifecycleSubscription = null;
-    this.listeners.clear();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -183,7 +168,7 @@ export class HomeScreenController {
     await this._checkActiveDuty();
     await this.stepOrLog('Error requesting permissions', () => this._requestPermissions());
     await this._getCurrentLocation();
-    this.setState({ _isLoading: false });
+    this.update({ _isLoading: false });
     this.startTrackingIfOnDuty();
   }
 
@@ -197,7 +182,7 @@ export class HomeScreenController {
 
   async _loadUserData(): Promise<void> {
     const user = await this._authService.getLocalUser();
-    this.setState({ _currentUser: user });
+    this.update({ _currentUser: user });
   }
 
   /** Learns the duty state; neither starts nor stops tracking. */
@@ -207,7 +192,7 @@ export class HomeScreenController {
     const isSignedOn = answer.isSignedOn;
     const roster = isSignedOn ? answer.dutyRoster : null;
     const dutyRosterId = roster?.Id ?? null;
-    this.setState({
+    this.update({
       _isSignedOn: isSignedOn,
       _activeDutyRosterId: dutyRosterId,
       _signedOnDateTime: roster?.SignedOnDateTime ?? null,
@@ -225,7 +210,7 @@ export class HomeScreenController {
   async _getCurrentLocation(): Promise<void> {
     try {
       const fix = await this.deps.geolocation.getCurrentPosition(FOREGROUND_POSITION_REQUEST);
-      this.setState({ _currentPosition: fix });
+      this.update({ _currentPosition: fix });
       this._mapController.move(fix, MAP_ZOOM);
     } catch (error) {
       log(`Error getting location: ${errorText(error)}`);
@@ -269,7 +254,7 @@ export class HomeScreenController {
   }
 
   private async onPositionEvent(fix: Fix, intervalSeconds: number): Promise<void> {
-    this.setState({ _currentPosition: fix });
+    this.update({ _currentPosition: fix });
     this._mapController.move(fix);
 
     const now = this.deps.clock.now();
@@ -289,7 +274,7 @@ export class HomeScreenController {
       fix.longitude,
     );
     if (accepted) {
-      this.setState({ _lastUpdateTime: now });
+      this.update({ _lastUpdateTime: now });
       log(`Location updated: ${fix.latitude}, ${fix.longitude}`);
     } else {
       log('Failed to update location');
@@ -301,7 +286,7 @@ export class HomeScreenController {
     if (this.state._activeDutyRosterId === null) return;
     try {
       const fix = await this.deps.geolocation.getCurrentPosition(FOREGROUND_POSITION_REQUEST);
-      this.setState({ _currentPosition: fix });
+      this.update({ _currentPosition: fix });
       this._mapController.move(fix);
       const dutyRosterId = this.dutyRosterIdNow();
       if (dutyRosterId === null) return;
@@ -311,7 +296,7 @@ export class HomeScreenController {
         fix.longitude,
       );
       if (accepted) {
-        this.setState({ _lastUpdateTime: this.deps.clock.now() });
+        this.update({ _lastUpdateTime: this.deps.clock.now() });
         log(`Location updated: ${fix.latitude}, ${fix.longitude}`);
       } else {
         log('Failed to update location');
@@ -331,18 +316,18 @@ export class HomeScreenController {
       log(`Error stopping background tracking: ${errorText(error)}`);
     });
     this._lastSentTime = null;
-    this.setState({ _lastUpdateTime: null });
+    this.update({ _lastUpdateTime: null });
   }
 
   _startConnectivityMonitoring(): void {
     const { connectivity } = this.deps;
     connectivity.current().then(
-      (kind) => this.setState({ _isOnline: isOnline(kind) }),
+      (kind) => this.update({ _isOnline: isOnline(kind) }),
       (error: unknown) => log(`Error checking connectivity: ${errorText(error)}`),
     );
     this._connectivitySubscription = connectivity.subscribe((kind) => {
       const online = isOnline(kind);
-      this.setState({ _isOnline: online });
+      this.update({ _isOnline: online });
       if (this.disposed || !this.state._isSignedOn) return;
       // The sync this announces is the sync service's own listener's, not this screen's.
       this.deps.feedback.showSnackBar(
@@ -369,9 +354,9 @@ export class HomeScreenController {
     if (user === null) return;
     const signedOn = await this.deps.navigation.openSignOnForm(user);
     if (!signedOn || this.disposed) return;
-    this.setState({ _isLoading: true });
+    this.update({ _isLoading: true });
     await this._checkActiveDuty();
-    this.setState({ _isLoading: false });
+    this.update({ _isLoading: false });
     this.startTrackingIfOnDuty();
   }
 
@@ -381,7 +366,7 @@ export class HomeScreenController {
     if (!confirmed) return;
     this._stopTracking();
     const result = await this._dutyRosterService.signOff();
-    if (this.isOpen) {
+    if (this.shown) {
       this.deps.feedback.showSnackBar({
         message: result.message ?? 'Signed off',
         tone: result.success ? 'success' : 'error',
@@ -394,7 +379,7 @@ export class HomeScreenController {
       // The sign-off has already removed the key; the duty is over whatever this says.
       log(`Error clearing the active duty roster id: ${errorText(error)}`);
     }
-    this.setState({ _isSignedOn: false, _activeDutyRosterId: null });
+    this.update({ _isSignedOn: false, _activeDutyRosterId: null });
   }
 
   /**
@@ -408,7 +393,7 @@ export class HomeScreenController {
       await this._authService.logout();
     } catch (error) {
       log(`Logout failed: ${errorText(error)}`);
-      if (this.isOpen) {
+      if (this.shown) {
         this.deps.feedback.showSnackBar({
           message: `Logout failed: ${errorText(error)}`,
           tone: 'error',
@@ -416,7 +401,7 @@ export class HomeScreenController {
       }
       return;
     }
-    if (this.isOpen) this.deps.navigation.showLogin();
+    if (this.shown) this.deps.navigation.showLogin();
   }
 
   /** The duty card's "HH:MM" of a date-time text; "" for a text that is no date-time. */

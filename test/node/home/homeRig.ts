@@ -24,11 +24,7 @@ import {
   systemClock,
   type HomeState,
 } from '../../../src/screens/home/HomeScreenController';
-import type {
-  ConfirmRequest,
-  HomeFeedback,
-  SnackBarRequest,
-} from '../../../src/screens/home/HomeFeedback';
+import type { HomeFeedback } from '../../../src/screens/home/HomeFeedback';
 import type { HomeNavigation } from '../../../src/screens/home/HomeNavigation';
 import type { MapCamera } from '../../../src/screens/home/MapController';
 import { AuthService } from '../../../src/services/AuthService';
@@ -41,6 +37,8 @@ import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys
 import { SettingsService } from '../../../src/services/SettingsService';
 import { SyncService } from '../../../src/services/SyncService';
 import { until } from '../../support/expectations';
+import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
+import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { TestServer, type RecordedRequest, type Reply } from '../../support/TestServer';
 import { tempDevice, type TempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
