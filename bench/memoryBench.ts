@@ -1,0 +1,53 @@
+/**
+ * Heap and RSS growth while one tick re-sends a long queue, each measurement in a fresh
+ * process, against the same number of bare `fetch` POSTs in a fresh process.
+ */
+import { forkTs, type InstantServer } from './instantServer';
+import type { MemoryGrowth } from './memoryProbe';
+import { compare, comparisonRow, interleavePairs, printTable } from './stats';
+
+export interface MemoryOptions {
+  sizes: ReadonlyArray<{ rows: number; rounds: number }>;
+}
+
+function measure(
+  side: 'project' | 'baseline',
+  rows: number,
+  baseUrl: string,
+): Promise<MemoryGrowth> {
+  return new Promise((resolve, reject) => {
+    const child = forkTs('memoryProbe.ts', [side, String(rows), baseUrl], ['--expose-gc']);
+    let growth: MemoryGrowth | null = null;
+    child.on('message', (message: MemoryGrowth) => (growth = message));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (growth !== null && code === 0) resolve(growth);
+      else reject(new Error(`memory probe ended with ${String(code)}`));
+    });
+  });
+}
+
+export async function memoryBench(server: InstantServer, options: MemoryOptions): Promise<void> {
+  const table: string[][] = [['queued rows / figure', 'project (tick)', 'raw fetch', 'ratio']];
+  for (const { rows, rounds } of options.sizes) {
+    const pairs = await interleavePairs(
+      rounds,
+      () => measure('project', rows, server.baseUrl),
+      () => measure('baseline', rows, server.baseUrl),
+    );
+    const heap = compare(
+      pairs.map(([a]) => a.heapMiB),
+      pairs.map(([, b]) => b.heapMiB),
+    );
+    const rss = compare(
+      pairs.map(([a]) => a.rssMiB),
+      pairs.map(([, b]) => b.rssMiB),
+    );
+    table.push(comparisonRow(`${rows} live heap growth`, heap, 'MiB'));
+    table.push(comparisonRow(`${rows} RSS growth`, rss, 'MiB'));
+  }
+  console.log(
+    '\n## Memory while one tick re-sends the queue (largest growth; fresh process each)\n',
+  );
+  printTable(table);
+}

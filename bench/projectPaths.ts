@@ -1,0 +1,116 @@
+/**
+ * The app's own code paths that the benchmarks drive, in one place: the background task's
+ * tick, the UI context's queue sync and the task in its worker host.
+ */
+import type { ServiceInstance } from '../src/platform/BackgroundServiceHost';
+import { NodeWorkerHost } from '../src/platform/node/NodeWorkerHost';
+import { ScriptedConnectivity } from '../src/platform/node/ScriptedConnectivity';
+import { ScriptedGeolocation } from '../src/platform/node/ScriptedGeolocation';
+import type { SqlDatabase } from '../src/platform/SqlDatabase';
+import { _sendLocationUpdate } from '../src/services/backgroundTrackingTask';
+import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationService';
+import { openDatabaseFile } from '../src/services/openDatabaseFile';
+import { PendingLocationsSql } from '../src/services/pendingLocationsSql';
+import { SyncService } from '../src/services/SyncService';
+
+import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice } from './benchDevice';
+
+export const TASK_MODULE = require.resolve('../src/services/backgroundTrackingTask.ts');
+
+const FIX = { latitude: -33.9249, longitude: 18.4241 };
+
+/** A service handle for running ticks in this thread; the report goes nowhere. */
+export const quietService: ServiceInstance = {
+  installPlatform: () => Promise.reject(new Error('not used by a tick')),
+  on: () => undefined,
+  invoke: () => undefined,
+  startPeriodic: () => ({ cancel: () => undefined }),
+  stopSelf: () => undefined,
+};
+
+export interface TaskTicker {
+  /** One tick of the background task: a live fix, then the queue re-sent. */
+  tick(): Promise<void>;
+}
+
+/** The task's side of one phone, run in this thread over its own connection. */
+export async function taskTicker(device: BenchDevice, baseUrl: string): Promise<TaskTicker> {
+  const database: SqlDatabase = await openDatabaseFile(device.opener);
+  const platform = {
+    geolocation: new ScriptedGeolocation([FIX]),
+    connectivity: new ScriptedConnectivity(['wifi']),
+  };
+  return {
+    tick: () =>
+      _sendLocationUpdate(BENCH_DUTY, BENCH_TOKEN, baseUrl, quietService, database, platform),
+  };
+}
+
+/** The UI context's queue sync over the device's `DatabaseHelper`. */
+export function syncService(device: BenchDevice): SyncService {
+  return new SyncService(device.helper, new ScriptedConnectivity(['wifi']));
+}
+
+export const LAST_TICK_LINE = /^Background sync: \d+ locations synced$/;
+
+/**
+ * Starts the task in a worker thread, as the Node host runs it; `onLine` sees each console
+ * line as the host receives it.
+ */
+export async function startWorkerTask(
+  device: BenchDevice,
+  onLine: (line: string) => void,
+): Promise<NodeWorkerHost> {
+  const host = new NodeWorkerHost({
+    paths: device.paths,
+    entryModule: TASK_MODULE,
+    fixes: [FIX],
+    connectivity: ['wifi'],
+    onLog: onLine,
+  });
+  await host.configure(TRACKING_SERVICE_CONFIG);
+  await host.startService();
+  return host;
+}
+
+/** The queue's statements as the app issues them, one call each. */
+export interface QueueOps {
+  count(): Promise<number>;
+  /** What a re-send reads before its first request. */
+  selectOldestFirst(): Promise<number>;
+  /** The task's delete of a delivered row, over the task's connection. */
+  deleteDelivered(id: number): Promise<void>;
+  /** The sync service's mark of a delivered row. */
+  markDelivered(id: number): Promise<void>;
+  insert(): Promise<number>;
+}
+
+export async function queueOps(device: BenchDevice): Promise<QueueOps> {
+  const taskDb = await openDatabaseFile(device.opener);
+  const { helper } = device;
+  return {
+    count: () => helper.getPendingLocationCount(),
+    selectOldestFirst: async () => (await helper.getPendingLocations()).length,
+    deleteDelivered: async (id) => {
+      await taskDb.run(PendingLocationsSql.deleteById, [id]);
+    },
+    markDelivered: async (id) => {
+      await helper.markLocationSynced(id);
+    },
+    insert: () => helper.insertPendingLocation(BENCH_DUTY, -33.9, 18.4, '2026-12-20T07:00:00.000'),
+  };
+}
+
+/** The same statements, prepared once on a bare better-sqlite3 connection. */
+export const BARE_SQL = {
+  count: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0',
+  selectOldestFirst: 'SELECT * FROM pending_locations WHERE synced = ? ORDER BY id ASC',
+  deleteDelivered: 'DELETE FROM pending_locations WHERE id = ?',
+  markDelivered: 'UPDATE pending_locations SET synced = ? WHERE id = ?',
+  insert:
+    'INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced) ' +
+    'VALUES (?, ?, ?, ?, ?)',
+} as const;
+
+/** Arguments of the bare select, beside `BARE_SQL.selectOldestFirst`. */
+export const BARE_SELECT_ARGS: readonly number[] = [0];

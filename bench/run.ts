@@ -1,0 +1,83 @@
+/**
+ * The benchmarks: `npm run bench [-- --quick] [-- --skip-bundle] [-- --only=resend,sql,...]`.
+ * Each prints the app's figure, a baseline measured in the same run and their ratio, as
+ * median (min-max, n), with the two sides interleaved.
+ */
+import { cpus, freemem, totalmem } from 'node:os';
+
+import { bundleBench } from './bundleBench';
+import { startInstantServer } from './instantServer';
+import { memoryBench } from './memoryBench';
+import { resendBench } from './resendBench';
+import { sqlBench } from './sqlBench';
+import { tickCpuBench } from './tickCpuBench';
+
+const args = process.argv.slice(3);
+const quick = args.includes('--quick');
+const skipBundle = args.includes('--skip-bundle');
+const only = args
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+
+function wanted(name: string): boolean {
+  return only === undefined || only.includes(name);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  console.log(`# Brevlo benchmarks${quick ? ' (quick)' : ''}`);
+  console.log(
+    `node ${process.version}, ${cpus().length} cpus (${cpus()[0]?.model ?? 'unknown'}), ` +
+      `${(totalmem() / 2 ** 30).toFixed(1)} GiB memory (${(freemem() / 2 ** 30).toFixed(1)} free)`,
+  );
+  const server = await startInstantServer();
+  try {
+    if (wanted('resend')) {
+      await resendBench(server, {
+        sizes: quick
+          ? [
+              { rows: 100, rounds: 5 },
+              { rows: 1000, rounds: 3 },
+              { rows: 10000, rounds: 1 },
+            ]
+          : [
+              { rows: 100, rounds: 11 },
+              { rows: 1000, rounds: 7 },
+              { rows: 10000, rounds: 3 },
+            ],
+      });
+    }
+    if (wanted('sql')) {
+      await sqlBench(server.baseUrl, {
+        sizes: [1_000, 10_000, 100_000],
+        rounds: quick ? 3 : 7,
+      });
+    }
+    if (wanted('tick')) {
+      await tickCpuBench(server, { rounds: quick ? 5 : 11, ticksPerRound: quick ? 100 : 200 });
+    }
+    if (wanted('memory')) {
+      await memoryBench(server, {
+        sizes: quick
+          ? [
+              { rows: 1_000, rounds: 1 },
+              { rows: 10_000, rounds: 1 },
+            ]
+          : [
+              { rows: 1_000, rounds: 3 },
+              { rows: 10_000, rounds: 3 },
+            ],
+      });
+    }
+  } finally {
+    server.close();
+  }
+  if (wanted('bundle') && !skipBundle) await bundleBench();
+  console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
