@@ -2,6 +2,7 @@ import { checkedApiUrl } from './apiUrlPolicy';
 
 export const DEFAULT_API_BASE_URL = 'https://patrol.brevlo.invalid/api/public/api';
 export const DEFAULT_TRACKING_API_BASE_URL = 'http://10.0.2.2:8000/api';
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org';
 
 /** Bundles for release have NODE_ENV "production", inlined at build time. */
 const isRelease = (): boolean => process.env.NODE_ENV === 'production';
@@ -27,6 +28,16 @@ export class ApiConfig {
       process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL ?? DEFAULT_TRACKING_API_BASE_URL,
       isRelease(),
     );
+  }
+
+  /** The map tile server's base URL; tiles are at "/{z}/{x}/{y}.png" below it. */
+  static get tileUrl(): string {
+    const url = checkedApiUrl(
+      'EXPO_PUBLIC_TILE_URL',
+      process.env.EXPO_PUBLIC_TILE_URL ?? DEFAULT_TILE_URL,
+      isRelease(),
+    );
+    return url.replace(/\/+$/, '');
   }
 
   static readonly loginPath = '/login';
