@@ -1,0 +1,64 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A body over the limit; answered 413 and the connection closed. */
+export class BodyTooLarge extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The request body is larger than ${limitBytes} bytes`);
+  }
+}
+
+/** Past this much, an oversized body is no longer drained before the 413 answer. */
+const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The whole body as UTF-8 text. One that grows past `limitBytes` is refused with
+ * BodyTooLarge once it has been read to its end (or to the drain limit), so that the client
+ * is still listening when the 413 answer goes out.
+ */
+export function readBody(request: IncomingMessage, limitBytes: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limitBytes) chunks.push(chunk);
+      else if (size > limitBytes + DRAIN_LIMIT_BYTES) {
+        request.pause();
+        reject(new BodyTooLarge(limitBytes));
+      }
+    });
+    request.on('end', () => {
+      if (size > limitBytes) reject(new BodyTooLarge(limitBytes));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    request.on('error', reject);
+  });
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': JSON_TYPE,
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  response.end(text);
+}
+
+export function sendMessage(response: ServerResponse, status: number, message: string): void {
+  sendJson(response, status, { message });
+}
+
+/** True for a peer on this machine: 127.0.0.0/8 or ::1, also as IPv4-mapped IPv6. */
+export function isLoopbackPeer(request: IncomingMessage): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
+}

@@ -1,0 +1,171 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import type { DevServerStore } from './DevServerStore';
+import type { Endpoint } from './faults';
+import { verifyPassword } from './passwords';
+import type { Account, ApiBase, DutyRoster } from './records';
+import {
+  emptyOrObject,
+  loginBody,
+  parseObject,
+  signOnForm,
+  trackingUpdateBody,
+  type Json,
+} from './validation';
+
+/** What an endpoint answers: a status and a JSON body. */
+export interface ApiAnswer {
+  status: number;
+  body: Json;
+}
+
+export interface ApiRequest {
+  endpoint: Endpoint;
+  base: ApiBase;
+  request: IncomingMessage;
+  body: string;
+}
+
+export const ENDPOINT_METHODS: Record<Endpoint, 'GET' | 'POST'> = {
+  '/login': 'POST',
+  '/logout': 'POST',
+  '/check-active': 'GET',
+  '/duty/active': 'GET',
+  '/duty/sign-on': 'POST',
+  '/duty/sign-off': 'POST',
+  '/tracking/update': 'POST',
+};
+
+const message = (status: number, text: string): ApiAnswer => ({ status, body: { message: text } });
+
+export const tokenHash = (token: string): string =>
+  createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** The server's clock as UTC ISO text. */
+export const nowText = (): string => new Date().toISOString();
+
+/** The user object of a login answer, with the members the patrol service sends. */
+function userJson(account: Account): Json {
+  return {
+    Id: account.id,
+    Name: account.name,
+    Surname: account.surname,
+    Email: account.email,
+    Mobile: account.mobile,
+    PatrollerNumber: account.patrollerNumber,
+    IsActive: account.isActive,
+    IsPatroller: account.isPatroller,
+  };
+}
+
+function dutyJson(duty: DutyRoster): Json {
+  return {
+    Id: duty.id,
+    SignedOnDateTime: duty.signedOnAt,
+    Name: duty.Name,
+    Surname: duty.Surname,
+    Email: duty.Email,
+    Mobile: duty.Mobile,
+    PatrollerNumber: duty.PatrollerNumber,
+    ZonePatrolledId: duty.ZonePatrolledId,
+    AdditionalPatrollers: duty.AdditionalPatrollers,
+    ActionsTaken: duty.ActionsTaken,
+  };
+}
+
+/** The bearer token of a request, or null when it carries none. */
+function bearerToken(request: IncomingMessage): string | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  return match?.[1] ?? null;
+}
+
+/** The endpoints of the patrol service, answering as it does; the body is validated first. */
+export class PatrolApi {
+  constructor(
+    private readonly store: DevServerStore,
+    private readonly changed: () => void,
+  ) {}
+
+  async answer({ endpoint, base, request, body }: ApiRequest): Promise<ApiAnswer> {
+    if (endpoint === '/login') return this.login(body);
+    const token = bearerToken(request);
+    if (token === null) return message(401, 'Not authenticated');
+    const account = this.store.sessionAccount(tokenHash(token));
+    if (account === null) return message(401, 'Session expired or unknown, please log in again');
+    switch (endpoint) {
+      case '/logout':
+        emptyOrObject(body);
+        this.store.endSession(tokenHash(token), nowText());
+        return message(200, 'Logged out');
+      case '/check-active':
+        return {
+          status: 200,
+          body: { isActive: account.isActive, isPatroller: account.isPatroller },
+        };
+      case '/duty/active': {
+        const duty = this.store.openDuty(account.id);
+        return {
+          status: 200,
+          body:
+            duty === null
+              ? { isSignedOn: false, dutyRoster: null }
+              : { isSignedOn: true, dutyRoster: dutyJson(duty) },
+        };
+      }
+      case '/duty/sign-on':
+        return this.signOn(account, body);
+      case '/duty/sign-off':
+        return this.signOff(account, body);
+      case '/tracking/update':
+        return this.trackingUpdate(account, body, base);
+    }
+  }
+
+  private async login(body: string): Promise<ApiAnswer> {
+    const { email, password } = loginBody(parseObject(body));
+    const row = this.store.accountByEmail(email);
+    // The hash is checked even for an unknown e-mail, so the answer's timing tells nothing.
+    const matches = await verifyPassword(password, row?.passwordHash ?? null);
+    const account = row === null ? null : this.store.account(row.id);
+    if (!matches || account === null) return message(401, 'Invalid e-mail or password');
+    const token = randomBytes(32).toString('base64url');
+    this.store.startSession(tokenHash(token), account.id, nowText());
+    return { status: 200, body: { token, user: userJson(account) } };
+  }
+
+  private signOn(account: Account, body: string): ApiAnswer {
+    const form = signOnForm(parseObject(body));
+    if (!account.isActive || !account.isPatroller) {
+      return message(403, 'Only an active patroller can sign on');
+    }
+    if (this.store.openDuty(account.id) !== null) return message(409, 'Already signed on');
+    const duty = this.store.signOn(account.id, form, nowText());
+    this.changed();
+    return { status: 201, body: { dutyRosterId: duty.id, message: 'Signed on successfully' } };
+  }
+
+  private signOff(account: Account, body: string): ApiAnswer {
+    emptyOrObject(body);
+    const duty = this.store.openDuty(account.id);
+    if (duty === null) return message(409, 'Not signed on');
+    this.store.signOff(duty.id, nowText());
+    this.changed();
+    return message(200, 'Signed off successfully');
+  }
+
+  private trackingUpdate(account: Account, body: string, base: ApiBase): ApiAnswer {
+    const update = trackingUpdateBody(parseObject(body));
+    const duty = this.store.duty(update.dutyRosterId);
+    if (duty === null) return message(404, `No duty roster ${update.dutyRosterId}`);
+    if (duty.accountId !== account.id) {
+      return message(403, `Duty roster ${update.dutyRosterId} belongs to another patroller`);
+    }
+    // Reports of a duty already signed off are kept too: a phone may deliver its queue late.
+    this.store.addPosition({ ...update, accountId: account.id, receivedAt: nowText(), base });
+    this.changed();
+    return message(200, 'Location updated');
+  }
+}
