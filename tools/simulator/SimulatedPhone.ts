@@ -1,0 +1,329 @@
+import { mkdirSync } from 'node:fs';
+
+import { DutyRosterForm } from '../../src/models/DutyRosterForm';
+import { type AppPlatform, installAppPlatform } from '../../src/platform/AppPlatform';
+import { BetterSqliteDatabase } from '../../src/platform/node/BetterSqliteDatabase';
+import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
+import { type NodeTaskPaths, nodeTaskPaths } from '../../src/platform/node/nodeTaskPaths';
+import type { NodeWorkerHost } from '../../src/platform/node/NodeWorkerHost';
+import { AuthService } from '../../src/services/AuthService';
+import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
+import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { DutyRosterService } from '../../src/services/DutyRosterService';
+import { LocationService } from '../../src/services/LocationService';
+import { type SyncResult, SyncService } from '../../src/services/SyncService';
+
+import type { TaskToDevice } from './deviceChannel';
+import { fixKey, type FixLedger } from './FixLedger';
+import type { TrackingAttempt } from './instrumentFetch';
+import type { PhonePlan } from './options';
+import { phoneContext, type PhoneSink } from './phoneContext';
+import { RequestCounts } from './RequestCounts';
+import { ScreenDriver } from './ScreenDriver';
+import { SimulatedDevice } from './SimulatedDevice';
+
+export const SIMULATED_TASK_MODULE = require.resolve('./simulatedTask.ts');
+
+/** Something that went wrong on a phone that the app should never let happen. */
+export interface Trouble {
+  kind: 'uncaughtException' | 'unhandledRejection' | 'workerCrash' | 'databaseLocked';
+  text: string;
+}
+
+/** How a run of the task's worker ended, when the simulator ended it. */
+type RunEnd = 'stop' | 'kill';
+
+const LOCKED = /database is locked|SQLITE_BUSY/i;
+const RECENT_LINES = 200;
+
+/**
+ * One simulated phone: the app's UI-context services over its own files, the app's own
+ * background task in a worker thread, and a device that both contexts read.
+ */
+export class SimulatedPhone implements PhoneSink {
+  readonly device: SimulatedDevice;
+  readonly paths: NodeTaskPaths;
+  readonly platform: AppPlatform;
+  readonly host: NodeWorkerHost;
+  readonly db: DatabaseHelper;
+  readonly auth: AuthService;
+  readonly duty: DutyRosterService;
+  readonly sync: SyncService;
+  readonly location: LocationService;
+  readonly task = new RequestCounts();
+  readonly screen = new RequestCounts();
+  readonly troubles: Trouble[] = [];
+  /** The last console lines of both contexts, for a look when something went wrong. */
+  readonly recentLines: string[] = [];
+  /** Fixes the sign-off dropped with the queue, on purpose. */
+  readonly droppedAtSignOff = new Set<string>();
+  /** Fixes the server answered 200 for, as either context saw it. */
+  readonly accepted = new Set<string>();
+  dutyRosterId: number | null = null;
+  /** Why sign-in or sign-on failed, when it did. */
+  failure: string | null = null;
+
+  private readonly runEnds = new Map<string, RunEnd>();
+  private readonly runs: string[] = [];
+  private driver: ScreenDriver | null = null;
+  private tracking = false;
+  private failuresSeen = 0;
+
+  constructor(
+    readonly plan: PhonePlan,
+    root: string,
+    private readonly intervalSeconds: number,
+    private readonly foreground: boolean,
+    private readonly ledger: FixLedger,
+  ) {
+    mkdirSync(root, { recursive: true });
+    this.paths = nodeTaskPaths(root);
+    this.device = new SimulatedDevice(plan.index, plan.track, ledger);
+    const node = createNodePlatform(this.paths, {
+      entryModule: SIMULATED_TASK_MODULE,
+      onLog: (line) => this.onTaskLine(line),
+    });
+    this.host = node.backgroundHost;
+    this.platform = {
+      ...node,
+      geolocation: this.device.geolocation,
+      connectivity: this.device.connectivity,
+    };
+    this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
+    this.auth = new AuthService(this.db, this.platform.secrets);
+    this.duty = new DutyRosterService(this.auth, this.db, this.platform.preferences);
+    this.sync = new SyncService(this.db, this.device.connectivity);
+    this.location = new LocationService(this.auth, this.sync);
+    this.device.serveTask(this.paths.databasesDirectory, {
+      onHello: (run) => {
+        this.runs.push(run);
+      },
+      onMessage: (message) => this.onTaskMessage(message),
+    });
+  }
+
+  get index(): number {
+    return this.plan.index;
+  }
+
+  /** Runs `work` as this phone's UI context. */
+  inContext<T>(work: () => T): T {
+    return phoneContext.run(this, work);
+  }
+
+  /** Opens the app: the schema, the host's configuration, and the home screen's listener. */
+  async open(): Promise<void> {
+    await this.inContext(async () => {
+      await this.db.database;
+      installAppPlatform(this.platform);
+      // The platform is taken synchronously at the call, so phones never mix theirs up.
+      await BackgroundLocationService.initialize();
+      if (this.foreground) this.sync.startConnectivityListener();
+    });
+  }
+
+  /** Logs in and signs on (or takes the duty the server says is open). */
+  async signIn(): Promise<boolean> {
+    return this.inContext(async () => {
+      const { email, password } = this.plan.account;
+      const login = await this.auth.login(email, password);
+      if (!login.success) {
+        this.failure = `login as ${email} failed: ${login.message}`;
+        return false;
+      }
+      return this.signOn();
+    });
+  }
+
+  /** Signs on to a new duty, or goes on with the one the server has open. */
+  async signOn(): Promise<boolean> {
+    return this.inContext(async () => {
+      const active = await this.duty.getActiveDuty();
+      if (active.isSignedOn && active.dutyRoster !== null) {
+        this.dutyRosterId = active.dutyRoster.Id;
+        return true;
+      }
+      const user = await this.auth.getLocalUser();
+      if (user === null) {
+        this.failure = 'no user is stored after the login';
+        return false;
+      }
+      const form = new DutyRosterForm(
+        user.name,
+        user.surname,
+        user.email,
+        user.mobile,
+        user.patrollerNumber,
+        null,
+        null,
+        `Simulated patrol, phone ${this.index}`,
+      );
+      const result = await this.duty.signOn(form);
+      if (!result.success) {
+        this.failure = `sign-on failed: ${result.message}`;
+        return false;
+      }
+      this.dutyRosterId = result.dutyRosterId;
+      return true;
+    });
+  }
+
+  /** What the home screen does on duty: start the task and, when open, upload itself. */
+  async startTracking(): Promise<void> {
+    const dutyRosterId = this.dutyRosterId;
+    if (dutyRosterId === null) throw new Error(`phone ${this.index} is not on duty`);
+    await this.inContext(async () => {
+      installAppPlatform(this.platform);
+      await BackgroundLocationService.startTracking(dutyRosterId, this.intervalSeconds);
+      this.tracking = true;
+      if (this.foreground) {
+        this.driver = new ScreenDriver(this.device, this.location, (fix) =>
+          this.ledger.produced(fix, this.index, 'screen'),
+        );
+        await this.driver.start(dutyRosterId, this.intervalSeconds);
+      }
+    });
+  }
+
+  /** Stops both senders, as the sign-off does first, and waits until they are quiet. */
+  async stopTracking(): Promise<void> {
+    await this.inContext(async () => {
+      const run = this.runs.at(-1);
+      if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
+      installAppPlatform(this.platform);
+      await BackgroundLocationService.stopTracking();
+      this.tracking = false;
+      await this.driver?.stop();
+      this.driver = null;
+      await this.host.whenStopped();
+    });
+  }
+
+  /** The task's worker dies at once, mid-tick or not, as when the system kills a service. */
+  async killTask(): Promise<void> {
+    const run = this.runs.at(-1);
+    if (run !== undefined) this.runEnds.set(run, 'kill');
+    await this.host.terminate();
+  }
+
+  /** The system starts the service again, as after a reboot: the task reads the stores. */
+  async restartTask(): Promise<void> {
+    await this.host.boot();
+  }
+
+  /** Signs off as the home screen does; what the sign-off drops is noted as dropped. */
+  async signOff(): Promise<boolean> {
+    await this.stopTracking();
+    return this.inContext(async () => {
+      const waiting = await this.queueKeys();
+      const result = await this.duty.signOff();
+      if (!result.success) {
+        this.failure = `sign-off failed: ${result.message}`;
+        return false;
+      }
+      for (const key of waiting) this.droppedAtSignOff.add(key);
+      this.dutyRosterId = null;
+      return true;
+    });
+  }
+
+  /** "Sync Now" on the sync screen. */
+  syncNow(): Promise<SyncResult> {
+    return this.inContext(() => this.sync.syncPendingLocations());
+  }
+
+  /** The rows in the queue, by the fix they hold. */
+  async queueKeys(): Promise<string[]> {
+    const db = await this.db.database;
+    const rows = await db.all('SELECT latitude, longitude FROM pending_locations WHERE synced = 0');
+    return rows.map((row) => fixKey(Number(row.latitude), Number(row.longitude)));
+  }
+
+  /** How many fixes have ever gone into the queue: its ids are never used twice. */
+  async queuedEver(): Promise<number> {
+    const db = await this.db.database;
+    const [row] = await db.all("SELECT seq FROM sqlite_sequence WHERE name = 'pending_locations'");
+    return Number(row?.seq ?? 0);
+  }
+
+  waitingCount(): Promise<number> {
+    return this.db.getPendingLocationCount();
+  }
+
+  /** Fixes the task read in a tick that never reported, because the simulator ended the run. */
+  cutShort(end: RunEnd): Set<string> {
+    const keys = new Set<string>();
+    for (const [run, how] of this.runEnds) {
+      if (how !== end) continue;
+      for (const record of this.ledger.inFlight(this.index, run)) keys.add(record.key);
+    }
+    return keys;
+  }
+
+  /** Nothing is under way: no tick of the task and no upload of the screen. */
+  get busy(): boolean {
+    const run = this.runs.at(-1);
+    const ticking = run !== undefined && this.ledger.inFlight(this.index, run).length > 0;
+    return ticking || (this.driver?.pendingUploads ?? 0) > 0;
+  }
+
+  get isTracking(): boolean {
+    return this.tracking;
+  }
+
+  /** Collects what escaped the task's entry point since the last look. */
+  checkWorker(): void {
+    const failures = this.host.failures;
+    for (const text of failures.slice(this.failuresSeen)) {
+      this.troubles.push({ kind: 'workerCrash', text });
+    }
+    this.failuresSeen = failures.length;
+  }
+
+  onConsoleLine(line: string): void {
+    this.remember(`[ui] ${line}`);
+  }
+
+  onScreenAttempt(attempt: TrackingAttempt): void {
+    this.screen.count(attempt.outcome);
+    if (attempt.outcome === 200) this.accepted.add(fixKey(attempt.latitude, attempt.longitude));
+  }
+
+  private onTaskLine(line: string): void {
+    this.remember(`[task] ${line}`);
+  }
+
+  private remember(line: string): void {
+    if (LOCKED.test(line)) this.troubles.push({ kind: 'databaseLocked', text: line });
+    this.recentLines.push(line);
+    if (this.recentLines.length > RECENT_LINES) this.recentLines.shift();
+  }
+
+  private onTaskMessage(message: TaskToDevice): void {
+    switch (message.type) {
+      case 'report':
+        this.ledger.reported(message.run, message.tick);
+        return;
+      case 'request':
+        this.task.count(message.outcome);
+        if (message.outcome === 200) this.accepted.add(fixKey(message.latitude, message.longitude));
+        return;
+      case 'trouble':
+        this.troubles.push({ kind: message.kind, text: `task: ${message.text}` });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Ends the phone's worker and closes its files. */
+  async close(): Promise<void> {
+    await this.driver?.stop();
+    this.sync.stopConnectivityListener();
+    await this.host.terminate();
+    this.checkWorker();
+    this.device.close();
+    const db = await this.db.database.catch(() => null);
+    if (db instanceof BetterSqliteDatabase) db.connection.close();
+  }
+}
