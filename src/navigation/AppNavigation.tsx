@@ -1,6 +1,6 @@
 import {
-  NavigationContainer,
   type InitialState,
+  NavigationContainer,
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import type { Ref } from 'react';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
 import type { RootStackParamList } from './routes';
-import { screenNavigator, type ScreenNavigator } from './ScreenNavigator';
+import { type ScreenNavigator, screenNavigator } from './ScreenNavigator';
 import { dropResult } from './screenResults';
 
 /** The current screen's moves on the stack. */

@@ -35,6 +35,7 @@ export function LoginScreen() {
         <TextInput
           mode="outlined"
           label="Email"
+          accessibilityLabel="Email"
           value={state.email}
           onChangeText={login.setEmail}
           left={<TextInput.Icon icon="email" />}
@@ -50,6 +51,7 @@ export function LoginScreen() {
         <TextInput
           mode="outlined"
           label="Password"
+          accessibilityLabel="Password"
           value={state.password}
           onChangeText={login.setPassword}
           left={<TextInput.Icon icon="lock" />}

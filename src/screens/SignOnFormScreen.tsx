@@ -13,8 +13,8 @@ import { useSnackBar } from '../ui/SnackBarHost';
 import { useController } from '../ui/useController';
 
 import {
-  SignOnFormController,
   type DutyField,
+  SignOnFormController,
   type SignOnFormState,
 } from './signOn/SignOnFormController';
 
@@ -71,6 +71,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
             key={field}
             mode="outlined"
             label={label}
+            accessibilityLabel={label}
             value={String(state[field])}
             editable={false}
             style={styles.readOnly}
@@ -85,6 +86,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
             key={field}
             mode="outlined"
             label={label}
+            accessibilityLabel={label}
             placeholder={hint}
             value={state[field]}
             onChangeText={(text) => form.setDutyField(field, text)}

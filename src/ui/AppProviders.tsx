@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { SnackBarHost } from './SnackBarHost';

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Confirm, ConfirmRequest } from './confirmDialog';

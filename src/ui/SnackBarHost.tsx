@@ -1,13 +1,13 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Snackbar, Text } from 'react-native-paper';
 
 import { Palette } from './palette';
 import {
   DEFAULT_SNACK_BAR_MS,
-  snackToneColors,
   type ShowSnackBar,
   type SnackBarRequest,
+  snackToneColors,
 } from './snackBar';
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
