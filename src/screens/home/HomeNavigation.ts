@@ -4,7 +4,6 @@ import type { User } from '../../models/User';
 export interface HomeNavigation {
   /** Pushes the sign-on form for `user`; true when it closed after a duty was signed on. */
   openSignOnForm(user: User): Promise<boolean>;
-  openSettings(): void;
   /** Replaces the home screen with the login screen. */
   showLogin(): void;
 }

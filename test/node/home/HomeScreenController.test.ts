@@ -1,6 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 
-import { UTC_TIME, until } from '../../support/expectations';
+import { until, UTC_TIME } from '../../support/expectations';
 
 import {
   advanceClock,

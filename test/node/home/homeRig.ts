@@ -1,31 +1,31 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 import { User } from '../../../src/models/User';
-import type { AppPermission, PermissionStatus } from '../../../src/platform/Permissions';
+import type { AppLifecycleState } from '../../../src/platform/AppLifecycle';
 import { installAppPlatform } from '../../../src/platform/AppPlatform';
 import type { ConnectivityKind } from '../../../src/platform/Connectivity';
 import type { Fix } from '../../../src/platform/Geolocation';
-import type { Subscription } from '../../../src/platform/Subscription';
+import type {
+  CurrentPositionRequest,
+  PositionStreamRequest,
+} from '../../../src/platform/Geolocation';
 import {
   createNodePlatform,
   type NodePlatform,
 } from '../../../src/platform/node/createNodePlatform';
 import { ScriptedAppLifecycle } from '../../../src/platform/node/ScriptedAppLifecycle';
 import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
-import { ScriptedGeolocation, type FixStep } from '../../../src/platform/node/ScriptedGeolocation';
+import { type FixStep, ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocation';
 import { ScriptedPermissions } from '../../../src/platform/node/ScriptedPermissions';
-import type { AppLifecycleState } from '../../../src/platform/AppLifecycle';
-import type {
-  CurrentPositionRequest,
-  PositionStreamRequest,
-} from '../../../src/platform/Geolocation';
-import {
-  HomeScreenController,
-  systemClock,
-  type HomeState,
-} from '../../../src/screens/home/HomeScreenController';
+import type { AppPermission, PermissionStatus } from '../../../src/platform/Permissions';
+import type { Subscription } from '../../../src/platform/Subscription';
 import type { HomeFeedback } from '../../../src/screens/home/HomeFeedback';
 import type { HomeNavigation } from '../../../src/screens/home/HomeNavigation';
+import {
+  HomeScreenController,
+  type HomeState,
+  systemClock,
+} from '../../../src/screens/home/HomeScreenController';
 import type { MapCamera } from '../../../src/screens/home/MapController';
 import { AuthService } from '../../../src/services/AuthService';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
@@ -36,11 +36,11 @@ import type { PendingLocation } from '../../../src/services/pendingLocationsSql'
 import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
 import { SettingsService } from '../../../src/services/SettingsService';
 import { SyncService } from '../../../src/services/SyncService';
-import { until } from '../../support/expectations';
 import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
-import { TestServer, type RecordedRequest, type Reply } from '../../support/TestServer';
-import { tempDevice, type TempDevice } from '../../support/tempDevice';
+import { until } from '../../support/expectations';
+import { type TempDevice, tempDevice } from '../../support/tempDevice';
+import { type RecordedRequest, type Reply, TestServer } from '../../support/TestServer';
 import { TASK_MODULE } from '../../support/trackingRig';
 
 export const API_PATH = '/api/public/api';
@@ -188,7 +188,6 @@ export class HomeRig {
   readonly navigation = {
     signOnForms: [] as User[],
     logins: 0,
-    settings: 0,
     /** What the sign-on form does before it closes; closes with false when unset. */
     signOn: null as (() => Promise<boolean>) | null,
   };
@@ -241,9 +240,6 @@ export class HomeRig {
       openSignOnForm: async (user) => {
         this.navigation.signOnForms.push(user);
         return (await this.navigation.signOn?.()) ?? false;
-      },
-      openSettings: () => {
-        this.navigation.settings += 1;
       },
       showLogin: () => {
         this.navigation.logins += 1;

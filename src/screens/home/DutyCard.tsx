@@ -1,0 +1,95 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { Palette } from '../../ui/palette';
+
+interface Props {
+  isOnline: boolean;
+  /** "HH:MM" of the duty's start, or null to leave the line out. */
+  since: string | null;
+  /** "HH:MM" of the last accepted upload, or null to leave the line out. */
+  lastUpdate: string | null;
+}
+
+const DARK_GREEN = '#2E7D32';
+const LIGHT_GREEN = '#66BB6A';
+const BADGE_GREEN = '#1B5E20';
+const BADGE_ORANGE = '#E65100';
+
+/** The green card over the map while the patroller is on duty. */
+export function DutyCard({ isOnline, since, lastUpdate }: Props) {
+  return (
+    <View style={styles.card} testID="duty-card">
+      <View style={styles.check}>
+        <Icon source="check" size={20} color={Palette.green} />
+      </View>
+      <View style={styles.column}>
+        <View style={styles.row}>
+          <Text style={styles.title}>ON DUTY</Text>
+          <View
+            style={[styles.badge, { backgroundColor: isOnline ? BADGE_GREEN : BADGE_ORANGE }]}
+            testID="connectivity-badge"
+          >
+            <View style={styles.dot} />
+            <Text style={styles.badgeText}>{isOnline ? 'ONLINE' : 'OFFLINE'}</Text>
+          </View>
+        </View>
+        {since !== null && <Text style={styles.since}>{`Since ${since}`}</Text>}
+        {lastUpdate !== null && (
+          <View style={styles.row}>
+            <Icon source="navigation" size={12} color={Palette.white} />
+            <Text style={styles.lastUpdate}>{`Last update: ${lastUpdate}`}</Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: DARK_GREEN,
+    experimental_backgroundImage: `linear-gradient(to right, ${DARK_GREEN}, ${LIGHT_GREEN})`,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)',
+  },
+  check: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  column: { flex: 1, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    color: Palette.white,
+    fontWeight: 'bold',
+    fontSize: 16,
+    letterSpacing: 1.2,
+    marginRight: 8,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.3)',
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Palette.white, marginRight: 4 },
+  badgeText: { color: Palette.white, fontWeight: 'bold', fontSize: 10 },
+  since: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, marginTop: 2 },
+  lastUpdate: { color: Palette.white, fontSize: 11, marginLeft: 4 },
+});

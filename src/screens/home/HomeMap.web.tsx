@@ -1,0 +1,70 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+
+import { ApiConfig } from '../../config/ApiConfig';
+import { Palette } from '../../ui/palette';
+
+import { type HomeMapProps, PIN_SIZE, TILE_ATTRIBUTION, TILE_PATH } from './HomeMapProps';
+import { MAP_ZOOM } from './MapController';
+
+/** The "map-marker" glyph of the icon set the rest of the app uses, drawn in blue. */
+const PIN_SVG =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${PIN_SIZE}" ` +
+  `height="${PIN_SIZE}" aria-hidden="true"><path fill="${Palette.blue}" d="M12,11.5A2.5,2.5 ` +
+  '0 0,1 9.5,9A2.5,2.5 0 0,1 12,6.5A2.5,2.5 0 0,1 14.5,9A2.5,2.5 0 0,1 12,11.5M12,2A7,7 0 0,0 ' +
+  '5,9C5,14.25 12,22 12,22C12,22 19,14.25 19,9A7,7 0 0,0 12,2Z"/></svg>';
+
+const pinIcon = (): L.DivIcon =>
+  L.divIcon({
+    html: PIN_SVG,
+    className: 'home-map-pin',
+    iconSize: [PIN_SIZE, PIN_SIZE],
+    iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2],
+  });
+
+/**
+ * The web map: Leaflet over OpenStreetMap raster tiles, with one blue pin. Page code cannot
+ * set a request's User-Agent, so tiles go out with the browser's own (docs/map.md).
+ */
+export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const marker = useRef<L.Marker | null>(null);
+  const [start] = useState(initialCenter);
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return undefined;
+    const map = L.map(element, {
+      center: [start.latitude, start.longitude],
+      zoom: MAP_ZOOM,
+      crs: L.CRS.EPSG3857,
+    });
+    L.tileLayer(ApiConfig.tileUrl + TILE_PATH, {
+      attribution: TILE_ATTRIBUTION,
+      maxZoom: 19,
+    }).addTo(map);
+    marker.current = L.marker([start.latitude, start.longitude], {
+      icon: pinIcon(),
+      interactive: false,
+      keyboard: false,
+    }).addTo(map);
+    const detach = controller.attach({
+      moveTo: (fix, zoom) => map.setView([fix.latitude, fix.longitude], zoom ?? map.getZoom()),
+    });
+    return () => {
+      detach();
+      marker.current = null;
+      map.remove();
+    };
+  }, [controller, start]);
+
+  useEffect(() => {
+    marker.current?.setLatLng([position.latitude, position.longitude]);
+  }, [position]);
+
+  return <div ref={container} style={MAP_STYLE} data-testid="home-map" />;
+}
+
+const MAP_STYLE = { position: 'absolute', inset: 0 } as const;

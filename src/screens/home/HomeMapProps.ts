@@ -1,0 +1,19 @@
+import type { Fix } from '../../platform/Geolocation';
+
+import type { MapController } from './MapController';
+
+export interface HomeMapProps {
+  /** Where the map opens, at zoom 15; it follows the fixes through `controller` afterwards. */
+  initialCenter: Fix;
+  /** Where the one marker stands. */
+  position: Fix;
+  controller: MapController;
+}
+
+/** The tile scheme below the tile server's base URL: standard OpenStreetMap paths. */
+export const TILE_PATH = '/{z}/{x}/{y}.png';
+
+export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
+
+/** The pin's box: its centre stands on the position. */
+export const PIN_SIZE = 40;

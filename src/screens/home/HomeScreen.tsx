@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+
+import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { localTimestampText } from '../../services/timestampText';
+import { Palette } from '../../ui/palette';
+
+import { ActionBar } from './ActionBar';
+import { DutyCard } from './DutyCard';
+import { HomeMap } from './HomeMap';
+import { SideMenu } from './SideMenu';
+import { useHomeScreen } from './useHomeScreen';
+
+/**
+ * The hub: the map centred on the patroller, the duty card while on duty, and the one duty
+ * action. Everything it shows comes from the controller's state.
+ */
+export function HomeScreen() {
+  const [home, state] = useHomeScreen();
+  const navigator = useScreenNavigator();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  if (state._isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const closeMenuThen = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  const position = state._currentPosition;
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header elevated>
+        <Appbar.Action icon="menu" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />
+        <Appbar.Content title="Ostwyn" />
+        <Appbar.Action
+          icon="cog"
+          accessibilityLabel="Settings"
+          onPress={() => navigator.push('Settings')}
+        />
+      </Appbar.Header>
+
+      <View style={styles.body}>
+        {position === null ? (
+          <View style={styles.placeholder}>
+            <ActivityIndicator />
+            <Text style={styles.placeholderText}>Loading map...</Text>
+          </View>
+        ) : (
+          <HomeMap initialCenter={position} position={position} controller={home._mapController} />
+        )}
+        {state._isSignedOn && (
+          <DutyCard
+            isOnline={state._isOnline}
+            since={
+              state._signedOnDateTime === null
+                ? null
+                : home._formatDateTime(state._signedOnDateTime)
+            }
+            lastUpdate={
+              state._lastUpdateTime === null
+                ? null
+                : home._formatDateTime(localTimestampText(state._lastUpdateTime))
+            }
+          />
+        )}
+        <ActionBar
+          isSignedOn={state._isSignedOn}
+          onSignOn={() => void home._navigateToSignOn()}
+          onSignOff={() => void home._handleSignOff()}
+        />
+      </View>
+
+      <SideMenu
+        visible={menuOpen}
+        user={state._currentUser}
+        onClose={() => setMenuOpen(false)}
+        onSettings={closeMenuThen(() => navigator.push('Settings'))}
+        onLogout={closeMenuThen(() => void home._logout())}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.white,
+  },
+  root: { flex: 1, backgroundColor: Palette.white },
+  body: { flex: 1 },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.greyFill,
+  },
+  placeholderText: { marginTop: 16 },
+});

@@ -1,0 +1,20 @@
+import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { useConfirm } from '../../ui/ConfirmDialogHost';
+import { useSnackBar } from '../../ui/SnackBarHost';
+import { useController } from '../../ui/useController';
+
+import { HomeScreenController, type HomeState } from './HomeScreenController';
+import { homeScreenDeps } from './homeScreenDeps';
+
+/**
+ * Creates the home screen's controller once, opens it when the screen is first shown,
+ * redraws on every change of its state and closes it when the screen goes.
+ */
+export function useHomeScreen(): [HomeScreenController, HomeState] {
+  const navigator = useScreenNavigator();
+  const showSnackBar = useSnackBar();
+  const confirm = useConfirm();
+  return useController(
+    () => new HomeScreenController(homeScreenDeps(navigator, { showSnackBar, confirm })),
+  );
+}
