@@ -9,14 +9,15 @@ import { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
+import { withSecretsHidden } from './redactSecrets';
 import {
+  type FailureResult,
   isJsonObject,
   networkError,
   notAuthenticated,
   optionalMessage,
   parseJsonObject,
   refusal,
-  type FailureResult,
 } from './resultMap';
 import { localTimestampText } from './timestampText';
 
@@ -106,14 +107,18 @@ export class DutyRosterService {
   }
 
   async signOn(form: DutyRosterForm): Promise<SignOnResult> {
+    // A server may echo the request's token in its message, which the patroller sees.
+    let token: string | null = null;
     try {
-      const token = await this.auth.getToken();
+      token = await this.auth.getToken();
       if (token === null) return notAuthenticated();
       const response = await primaryApiRequest('POST', ApiConfig.dutySignOnPath, {
         token,
         body: JSON.stringify(form.toJson()),
       });
-      if (response.status !== 201) return refusal(response.body, 'Sign on failed');
+      if (response.status !== 201) {
+        return withSecretsHidden(refusal(response.body, 'Sign on failed'), [token]);
+      }
 
       const body = parseJsonObject(response.body);
       const dutyRosterId = body.dutyRosterId;
@@ -122,26 +127,29 @@ export class DutyRosterService {
       await this.preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
       await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
       await this.preferences.setText(PreferenceKeys.signedOnDateTime, localTimestampText());
-      return { success: true, message, dutyRosterId };
+      return withSecretsHidden<SignOnResult>({ success: true, message, dutyRosterId }, [token]);
     } catch (error) {
-      return networkError(error);
+      return withSecretsHidden(networkError(error), [token]);
     }
   }
 
   async signOff(): Promise<SignOffResult> {
+    let token: string | null = null;
     try {
-      const token = await this.auth.getToken();
+      token = await this.auth.getToken();
       if (token === null) return notAuthenticated();
       const response = await primaryApiRequest('POST', ApiConfig.dutySignOffPath, { token });
-      if (response.status !== 200) return refusal(response.body, 'Sign off failed');
+      if (response.status !== 200) {
+        return withSecretsHidden(refusal(response.body, 'Sign off failed'), [token]);
+      }
 
       const message = optionalMessage(parseJsonObject(response.body));
       await this._removeDutyKeys();
       // Positions of the ended duty that were never delivered are dropped with it.
       await this.db.clearPendingLocations();
-      return { success: true, message };
+      return withSecretsHidden<SignOffResult>({ success: true, message }, [token]);
     } catch (error) {
-      return networkError(error);
+      return withSecretsHidden(networkError(error), [token]);
     }
   }
 

@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/ApiConfig';
 
 import { AuthService } from './AuthService';
 import { errorText, log } from './log';
+import { withoutSecrets } from './redactSecrets';
 import { SyncService } from './SyncService';
 import { utcTimestampText } from './timestampText';
 import { sendTrackingUpdate } from './trackingUpdateRequest';
@@ -33,13 +34,15 @@ export class LocationService {
   ): Promise<boolean> {
     const queue = (): Promise<boolean> =>
       this.sync.saveLocationToQueue(dutyRosterId, latitude, longitude);
+    // What the server or the HTTP client says may quote the token; it never reaches the log.
+    let token: string | null = null;
     try {
       if (!(await this.sync.hasInternetConnection())) {
         await queue();
         log('No internet, location saved to queue');
         return false;
       }
-      const token = await this.auth.getToken();
+      token = await this.auth.getToken();
       if (token === null) {
         await queue();
         log('No token, location saved to queue');
@@ -57,16 +60,18 @@ export class LocationService {
         void this.sync.syncPendingLocations();
         return true;
       }
-      log(`HTTP ${response.status}: ${response.body}`);
+      const shownBody = withoutSecrets(response.body, [token]);
+      log(`HTTP ${response.status}: ${shownBody}`);
       await queue();
       log(`Failed to send location: ${response.status}, saved to queue`);
       return false;
     } catch (error) {
       // Only the steps before any queueing can throw here: the queueing itself never does.
+      const details = withoutSecrets(errorText(error), [token]);
       log(`Exception type: ${typeName(error)}`);
-      log(`Exception details: ${errorText(error)}`);
+      log(`Exception details: ${details}`);
       await queue();
-      log(`Error sending location: ${errorText(error)}, saved to queue`);
+      log(`Error sending location: ${details}, saved to queue`);
       return false;
     }
   }

@@ -1,0 +1,148 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type Answer, type EchoSource, hasNoBody, render } from '../../support/serverAnswers';
+
+/** One request of the client and what it finally read, after a redirect if there was one. */
+export interface Exchange {
+  method: string;
+  path: string;
+  authorization: string;
+  requestBody: string;
+  answer: Answer;
+  /** The status the client saw last. */
+  status: number;
+  /** The body text the client could read, or null when reading it failed. */
+  seen: string | null;
+}
+
+const FOLLOW = '/__redirected/';
+
+/** What answers a request that nothing was planned for: a plain refusal. */
+const UNPLANNED: Answer = {
+  status: 503,
+  contentType: null,
+  encoding: 'identity',
+  transport: 'whole',
+  body: { kind: 'text', text: '' },
+};
+
+/**
+ * A real HTTP server on 127.0.0.1 that answers each request with the next planned answer,
+ * rendered into bytes and sent whole, cut off, or not at all.
+ */
+export class AnswerServer {
+  readonly exchanges: Exchange[] = [];
+  /** Requests that arrived after the planned answers ran out. */
+  unplanned = 0;
+  private planned: Answer[] = [];
+  private readonly redirects = new Map<string, { exchange: Exchange; answer: Answer }>();
+  private server: Server | null = null;
+  private base = '';
+  private nextRedirect = 0;
+
+  static async start(): Promise<AnswerServer> {
+    const server = new AnswerServer();
+    await server.listen();
+    return server;
+  }
+
+  url(path = ''): string {
+    return this.base + path;
+  }
+
+  /** Forgets earlier exchanges and plans these answers, in order. */
+  plan(...answers: Answer[]): void {
+    this.planned = [...answers];
+    this.exchanges.length = 0;
+    this.unplanned = 0;
+    this.redirects.clear();
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (server === null) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    this.server = null;
+  }
+
+  private listen(): Promise<void> {
+    const server = createServer((request, response) => this.handle(request, response));
+    this.server = server;
+    return new Promise((resolve) => {
+      server.listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as AddressInfo;
+        this.base = `http://127.0.0.1:${port}`;
+        resolve();
+      });
+    });
+  }
+
+  private handle(request: IncomingMessage, response: ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const path = request.url ?? '';
+      const source: EchoSource = {
+        authorization: request.headers.authorization ?? '',
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      const followed = this.redirects.get(path);
+      if (followed !== undefined) {
+        this.redirects.delete(path);
+        this.send(response, followed.answer, source, followed.exchange);
+        return;
+      }
+      const answer = this.planned.shift();
+      if (answer === undefined) this.unplanned += 1;
+      const exchange: Exchange = {
+        method: request.method ?? '',
+        path,
+        authorization: source.authorization,
+        requestBody: source.body,
+        answer: answer ?? UNPLANNED,
+        status: 0,
+        seen: null,
+      };
+      this.exchanges.push(exchange);
+      this.send(response, exchange.answer, source, exchange);
+    });
+  }
+
+  private send(
+    response: ServerResponse,
+    answer: Answer,
+    source: EchoSource,
+    exchange: Exchange,
+  ): void {
+    if (answer.redirectTo !== undefined) {
+      const location = `${FOLLOW}${this.nextRedirect}`;
+      this.nextRedirect += 1;
+      this.redirects.set(location, { exchange, answer: answer.redirectTo });
+      exchange.status = answer.status;
+      response.writeHead(answer.status, { Location: location, 'Content-Length': '0' });
+      response.end();
+      return;
+    }
+    const { headers, bytes, seen } = render(answer, source);
+    exchange.status = answer.status;
+    exchange.seen = seen;
+    if (answer.transport === 'reset') {
+      response.socket?.destroy();
+      return;
+    }
+    if (answer.transport === 'cut' && !hasNoBody(answer.status)) {
+      // The length promises more than ever comes, so the client's read of the body fails.
+      response.writeHead(answer.status, {
+        ...headers,
+        'Content-Length': String(bytes.length + 16),
+      });
+      response.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setTimeout(() => response.destroy(), 2);
+      return;
+    }
+    response.writeHead(answer.status, { ...headers, 'Content-Length': String(bytes.length) });
+    response.end(hasNoBody(answer.status) ? undefined : bytes);
+  }
+}

@@ -1,0 +1,201 @@
+import { readFileSync } from 'node:fs';
+
+import BetterSqlite3 from 'better-sqlite3';
+import type { Parameters } from 'fast-check';
+
+import { User } from '../../../src/models/User';
+import { BetterSqliteOpener } from '../../../src/platform/node/BetterSqliteDatabase';
+import { FilePreferenceStore } from '../../../src/platform/node/FilePreferenceStore';
+import { FileSecretStore } from '../../../src/platform/node/FileSecretStore';
+import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
+import { AuthService } from '../../../src/services/AuthService';
+import { DatabaseHelper } from '../../../src/services/DatabaseService';
+import { DutyRosterService } from '../../../src/services/DutyRosterService';
+import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
+import { SyncService } from '../../../src/services/SyncService';
+import { type TempDevice, tempDevice } from '../../support/tempDevice';
+
+import { AnswerServer } from './answerServer';
+
+/**
+ * Runs per property: `FUZZ_RUNS` raises it for a longer search, `FUZZ_SEED` replays one.
+ * The default keeps the whole fuzz well under a minute.
+ */
+export function fuzzParameters(defaultRuns: number): Parameters<unknown> {
+  const runs = Number(process.env.FUZZ_RUNS);
+  const seed = Number(process.env.FUZZ_SEED);
+  return {
+    numRuns: Number.isSafeInteger(runs) && runs > 0 ? runs : defaultRuns,
+    ...(Number.isSafeInteger(seed) ? { seed } : {}),
+    // Shrinking re-runs the whole exchange; a handful of steps is enough to see a fault.
+    endOnFailure: process.env.FUZZ_SHRINK !== '1',
+  };
+}
+
+/** Values no answer could hit by chance, so that finding one in a line is a leak. */
+export const TOKEN = 'tok-Fz7Q-3c9e1b5a';
+/** The token a login answer hands out. */
+export const NEW_TOKEN = 'tok-Nw4K-8d2f6a0e';
+/** With a quote, a backslash and a non-ASCII letter, so its JSON-escaped form differs. */
+export const PASSWORD = 'pw"Fz\\ñ-61kR';
+export const EMAIL = 'alice@example.org';
+
+const SECRETS = [TOKEN, NEW_TOKEN, PASSWORD];
+
+/** Every form in which a secret can sit in a text: as is, or escaped inside JSON, twice. */
+function secretForms(): string[] {
+  const escape = (text: string): string => JSON.stringify(text).slice(1, -1);
+  return [
+    ...new Set(SECRETS.flatMap((secret) => [secret, escape(secret), escape(escape(secret))])),
+  ];
+}
+
+/** The secrets that `text` carries, in any form. */
+export function leakedSecrets(text: string): string[] {
+  return secretForms().filter((form) => text.includes(form));
+}
+
+export const alice = new User(7, 'Alice', 'Smith', EMAIL, '0821234567', 'P-7', true, true);
+
+/** Everything a phone keeps, read straight from its files. */
+export interface Stored {
+  user: unknown[];
+  auth: unknown[];
+  queue: Array<Record<string, unknown>>;
+  preferences: Record<string, string>;
+  secrets: Record<string, string>;
+}
+
+function readJson(path: string): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
+
+/** A stored preference as the Node store keeps it beside its type. */
+export const storedInt = (value: number): string => JSON.stringify({ type: 'int', value });
+export const storedBool = (value: boolean): string => JSON.stringify({ type: 'bool', value });
+export const storedText = (value: string): string => JSON.stringify({ type: 'text', value });
+
+/** One fresh phone: its files, the UI context's database helper and stores. */
+export class Phone {
+  readonly device: TempDevice = tempDevice();
+  readonly preferences = new FilePreferenceStore(this.device.paths.preferencesPath);
+  readonly secrets = new FileSecretStore(this.device.paths.secretsPath);
+  readonly connectivity = new ScriptedConnectivity(['wifi']);
+  readonly opener = new BetterSqliteOpener(this.device.paths.databasesDirectory);
+  readonly db = new DatabaseHelper(this.opener, this.secrets);
+
+  static async open(): Promise<Phone> {
+    const phone = new Phone();
+    await phone.db.database;
+    return phone;
+  }
+
+  auth(): AuthService {
+    return new AuthService(this.db, this.secrets);
+  }
+
+  duty(): DutyRosterService {
+    return new DutyRosterService(this.auth(), this.db, this.preferences);
+  }
+
+  sync(): SyncService {
+    return new SyncService(this.db, this.connectivity);
+  }
+
+  /** A logged-in patroller on duty 5 with one queued fix, as the property's starting point. */
+  async signedOn(): Promise<void> {
+    await this.db.insertUser(alice);
+    await this.db.saveToken(TOKEN, alice.id);
+    await this.secrets.setSecret(SecretKeys.authToken, TOKEN);
+    await this.preferences.setInt(PreferenceKeys.activeDutyRosterId, 5);
+    await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
+    await this.preferences.setText(PreferenceKeys.signedOnDateTime, '2026-12-20T06:00:00.000');
+    await this.preferences.setInt(PreferenceKeys.trackingInterval, 600);
+  }
+
+  async queue(count: number, first = 0): Promise<void> {
+    for (let i = first; i < first + count; i += 1) {
+      await this.db.insertPendingLocation(5, 10 + i, 20 + i, `2026-12-20T07:00:0${i % 10}.000`);
+    }
+  }
+
+  stored(): Stored {
+    const db = new BetterSqlite3(this.device.dbPath, { readonly: true });
+    try {
+      const all = (table: string): Array<Record<string, unknown>> =>
+        db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Array<Record<string, unknown>>;
+      return {
+        user: all('user'),
+        auth: all('auth'),
+        queue: all('pending_locations'),
+        preferences: readJson(this.device.paths.preferencesPath),
+        secrets: readJson(this.device.paths.secretsPath),
+      };
+    } finally {
+      db.close();
+    }
+  }
+
+  remove(): void {
+    this.device.remove();
+  }
+}
+
+/**
+ * What a suite shares: one answer server with both API base URLs on it, the console
+ * captured, and every unhandled rejection or uncaught exception recorded.
+ */
+export class FuzzSuite {
+  readonly lines: string[] = [];
+  readonly escaped: string[] = [];
+  private readonly onEscape = (error: unknown): void => {
+    this.escaped.push(String(error));
+  };
+
+  private constructor(readonly server: AnswerServer) {}
+
+  static async start(): Promise<FuzzSuite> {
+    const suite = new FuzzSuite(await AnswerServer.start());
+    process.env.EXPO_PUBLIC_API_BASE_URL = suite.server.url('/api/public/api');
+    process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = suite.server.url('/api');
+    const capture = (...parts: unknown[]): void => {
+      suite.lines.push(parts.map(String).join(' '));
+    };
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      jest.spyOn(console, method).mockImplementation(capture);
+    }
+    process.on('unhandledRejection', suite.onEscape);
+    process.on('uncaughtException', suite.onEscape);
+    return suite;
+  }
+
+  /** Starts one run: a fresh phone and no lines yet. */
+  async phone(): Promise<Phone> {
+    this.lines.length = 0;
+    return Phone.open();
+  }
+
+  /** Lets stray callbacks of the run fire, then checks what every run must hold. */
+  async settle(extraTexts: ReadonlyArray<string | null | undefined> = []): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(this.escaped).toEqual([]);
+    const texts = [...this.lines, ...extraTexts.filter((t): t is string => typeof t === 'string')];
+    const leaks = texts.flatMap((text) =>
+      leakedSecrets(text).map((secret) => `${secret} in ${text.slice(0, 200)}`),
+    );
+    expect(leaks).toEqual([]);
+  }
+
+  async stop(): Promise<void> {
+    process.off('unhandledRejection', this.onEscape);
+    process.off('uncaughtException', this.onEscape);
+    jest.restoreAllMocks();
+    await this.server.close();
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    delete process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL;
+  }
+}
