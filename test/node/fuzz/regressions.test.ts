@@ -1,7 +1,7 @@
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
 import type { JsonValue } from '../../../src/models/Json';
 import { LocationService } from '../../../src/services/LocationService';
-import { ECHO, type Answer } from '../../support/serverAnswers';
+import { type Answer,ECHO } from '../../support/serverAnswers';
 
 import { alice, FuzzSuite, type Phone } from './fuzzRig';
 
