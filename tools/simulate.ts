@@ -30,7 +30,7 @@ async function main(argv: readonly string[]): Promise<number> {
       `every ${options.intervalSeconds}s\n`,
   );
   const simulation = new Simulation(options, {
-    positions: serverPositionSource(options.trackingApiBaseUrl),
+    positions: serverPositionSource(new URL(options.trackingApiBaseUrl).origin),
     inPlace: process.stdout.isTTY,
   });
   const result = await simulation.run();

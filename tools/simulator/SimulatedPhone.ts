@@ -159,12 +159,18 @@ export class SimulatedPhone implements PhoneSink {
         `Simulated patrol, phone ${this.index}`,
       );
       const result = await this.duty.signOn(form);
-      if (!result.success) {
-        this.failure = `sign-on failed: ${result.message}`;
-        return false;
+      if (result.success) {
+        this.dutyRosterId = result.dutyRosterId;
+        return true;
       }
-      this.dutyRosterId = result.dutyRosterId;
-      return true;
+      // Another phone of the same patroller may have signed on in the meantime.
+      const opened = await this.duty.getActiveDuty();
+      if (opened.isSignedOn && opened.dutyRoster !== null) {
+        this.dutyRosterId = opened.dutyRoster.Id;
+        return true;
+      }
+      this.failure = `sign-on failed: ${result.message}`;
+      return false;
     });
   }
 
