@@ -63,6 +63,11 @@ export class SimulatedDevice {
     return this.kind;
   }
 
+  /** Any link but none carries requests; the app counts only Wi-Fi and mobile as online. */
+  get hasNetwork(): boolean {
+    return this.kind !== 'none';
+  }
+
   /** Moves to track point `index` (the last one stays); open streams hear of real moves. */
   moveToPoint(index: number): void {
     const next = Math.min(index, this.track.length - 1);
@@ -140,6 +145,9 @@ export class SimulatedDevice {
             id: message.id,
             answer: this.taskPosition(message.run, message.tick),
           });
+          return;
+        case 'network':
+          this.answer(channel, { type: 'network', id: message.id, up: this.hasNetwork });
           return;
         case 'connectivity':
           if (this.connectivityFaults > 0) {

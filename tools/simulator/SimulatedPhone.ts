@@ -286,6 +286,10 @@ export class SimulatedPhone implements PhoneSink {
     this.failuresSeen = failures.length;
   }
 
+  get hasNetwork(): boolean {
+    return this.device.hasNetwork;
+  }
+
   onConsoleLine(line: string): void {
     this.remember(`[ui] ${line}`);
   }

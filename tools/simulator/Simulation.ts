@@ -2,6 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { ConnectivityKind } from '../../src/platform/Connectivity';
+import { isOnline } from '../../src/services/DeviceContract';
+
 import { classifyFixes, type FixFigures, sumFigures } from './classifyFixes';
 import { FixLedger } from './FixLedger';
 import { instrumentFetch } from './instrumentFetch';
@@ -56,8 +59,10 @@ export interface SimulationResult {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-function spellAt(phone: SimulatedPhone, elapsedMs: number): boolean {
-  return phone.plan.offline.some((spell) => elapsedMs >= spell.fromMs && elapsedMs < spell.toMs);
+/** The phone's link at this moment of its timeline. */
+function linkAt(phone: SimulatedPhone, elapsedMs: number): ConnectivityKind {
+  const spell = phone.plan.offline.find((s) => elapsedMs >= s.fromMs && elapsedMs < s.toMs);
+  return spell === undefined ? 'wifi' : (spell.kind ?? 'none');
 }
 
 /** Environment the app's build settings are read from, set for the run and put back after. */
@@ -127,7 +132,7 @@ export class Simulation {
 
       await this.tick(active, this.options.durationMs, async (elapsed) => {
         for (const phone of active) {
-          const kind = spellAt(phone, elapsed) ? 'none' : 'wifi';
+          const kind = linkAt(phone, elapsed);
           phone.inContext(() => {
             phone.device.moveToPoint(Math.floor(elapsed / this.options.stepMs));
             phone.device.setConnectivity(kind);
@@ -205,7 +210,7 @@ export class Simulation {
       elapsedMs: this.elapsedMs,
       durationMs: this.options.durationMs,
       phones: phones.length,
-      offline: phones.filter((phone) => phone.device.connectivityKind === 'none').length,
+      offline: phones.filter((phone) => !isOnline(phone.device.connectivityKind)).length,
       fixes: this.ledger.records().length,
       sent: phones.reduce((sum, phone) => sum + phone.task.sent + phone.screen.sent, 0),
       accepted: phones.reduce((sum, phone) => sum + phone.accepted.size, 0),
@@ -275,8 +280,10 @@ export class Simulation {
     process.on('unhandledRejection', onRejection);
 
     const fetchBefore = globalThis.fetch;
-    globalThis.fetch = instrumentFetch(fetchBefore, (attempt) =>
-      phoneContext.getStore()?.onScreenAttempt(attempt),
+    globalThis.fetch = instrumentFetch(
+      fetchBefore,
+      (attempt) => phoneContext.getStore()?.onScreenAttempt(attempt),
+      () => phoneContext.getStore()?.hasNetwork ?? true,
     );
 
     const methods = ['log', 'info', 'warn', 'error'] as const;

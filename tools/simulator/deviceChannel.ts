@@ -17,6 +17,7 @@ export type TaskToDevice =
   | { type: 'hello'; run: string }
   | { type: 'position'; run: string; id: number; tick: string }
   | { type: 'connectivity'; run: string; id: number }
+  | { type: 'network'; run: string; id: number }
   | { type: 'report'; run: string; tick: string; status: string }
   | { type: 'request'; run: string; latitude: number; longitude: number; outcome: RequestOutcome }
   | {
@@ -28,7 +29,8 @@ export type TaskToDevice =
 
 export type DeviceToTask =
   | { type: 'position'; id: number; answer: PositionAnswer }
-  | { type: 'connectivity'; id: number; answer: ConnectivityAnswer };
+  | { type: 'connectivity'; id: number; answer: ConnectivityAnswer }
+  | { type: 'network'; id: number; up: boolean };
 
 export type PositionAnswer = { fix: Fix } | { error: string } | { hang: true };
 export type ConnectivityAnswer = { kind: ConnectivityKind } | { error: string };

@@ -1,3 +1,5 @@
+import type { ConnectivityKind } from '../../src/platform/Connectivity';
+
 /** A span of time in a command line: "90", "90s", "1500ms", "10m", "1h", or sums like "1m30s". */
 const PART = /(\d+(?:\.\d+)?)(ms|s|m|h)?/y;
 
@@ -22,7 +24,11 @@ export function parseDuration(text: string): number {
 export interface Spell {
   fromMs: number;
   toMs: number;
+  /** The link meanwhile: none by default; Ethernet and the like carry requests, but the app counts them as offline. */
+  kind?: OfflineKind;
 }
+
+export type OfflineKind = Exclude<ConnectivityKind, 'wifi' | 'mobile'>;
 
 /** "10-20,1m-1m30s": spells with their start and end from the start of the run. */
 export function parseSpells(text: string): Spell[] {

@@ -29,18 +29,25 @@ function trackedCoordinates(
 /**
  * A fetch that tells `onAttempt` how each tracking update ended: the status once the whole
  * body has arrived (a body that stalls is the caller's failure, not an answer), or "error".
- * Everything else passes through unchanged.
+ * While `hasNetwork` says no, every request fails at once; otherwise everything else
+ * passes through unchanged.
  */
 export function instrumentFetch(
   original: typeof fetch,
   onAttempt: (attempt: TrackingAttempt) => void,
+  hasNetwork: () => boolean | Promise<boolean> = () => true,
 ): typeof fetch {
   return async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const coordinates = trackedCoordinates(url, init?.body);
-    if (coordinates === null) return original(input, init);
+    // A phone without a link reaches no server, as fetch reports it on a device.
+    const send = async (): Promise<Response> => {
+      if (!(await hasNetwork())) throw new TypeError('fetch failed: the network is unreachable');
+      return original(input, init);
+    };
+    if (coordinates === null) return send();
     try {
-      const response = await original(input, init);
+      const response = await send();
       const text = await response.text();
       onAttempt({ ...coordinates, outcome: response.status });
       return new Response(NULL_BODY.has(response.status) ? null : text, {

@@ -6,6 +6,7 @@ import type { TrackingAttempt } from './instrumentFetch';
 export interface PhoneSink {
   onConsoleLine(line: string): void;
   onScreenAttempt(attempt: TrackingAttempt): void;
+  readonly hasNetwork: boolean;
 }
 
 /**

@@ -49,7 +49,7 @@ class RemoteDevice {
     this.channel.postMessage(message);
   }
 
-  private ask(type: 'position' | 'connectivity'): Promise<DeviceToTask> {
+  private ask(type: 'position' | 'connectivity' | 'network'): Promise<DeviceToTask> {
     const id = this.nextId;
     this.nextId += 1;
     const tick = ticks.getStore() ?? 'none';
@@ -75,6 +75,12 @@ class RemoteDevice {
     watchPosition: () => ({ remove: () => undefined }),
   };
 
+  /** Whether the phone has a link at all: without one, no request leaves it. */
+  async hasNetwork(): Promise<boolean> {
+    const message = await this.ask('network');
+    return message.type === 'network' && message.up;
+  }
+
   readonly connectivity: Connectivity = {
     current: async (): Promise<ConnectivityKind> => {
       const message = await this.ask('connectivity');
@@ -96,8 +102,10 @@ export async function onStart(service: ServiceInstance): Promise<void> {
       const platform = await service.installPlatform();
       const remote = new RemoteDevice(await platform.databases.databasesDirectory());
       device = remote;
-      globalThis.fetch = instrumentFetch(globalThis.fetch, (attempt) =>
-        remote.post({ type: 'request', run: remote.run, ...attempt }),
+      globalThis.fetch = instrumentFetch(
+        globalThis.fetch,
+        (attempt) => remote.post({ type: 'request', run: remote.run, ...attempt }),
+        () => remote.hasNetwork(),
       );
       // On a phone an unhandled rejection is a warning, not the end of the service: record it.
       process.on('unhandledRejection', (reason) =>
