@@ -20,5 +20,16 @@ module.exports = {
       testMatch: ['<rootDir>/test/expo/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/expo/setup.ts'],
     },
+    {
+      // Journeys in Chromium through the web build, one file at a time over one dev server.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      runner: '<rootDir>/e2e/serialRunner.cjs',
+    },
   ],
 };

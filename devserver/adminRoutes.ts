@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { faultRuleFromJson } from './faultSpec';
 import { isEndpoint } from './faults';
+import { faultRuleFromJson } from './faultSpec';
 import { BodyTooLarge, readBody, sendJson, sendMessage } from './http';
 import type { PositionFilter } from './records';
 import type { DevServer } from './startDevServer';
-import { BadRequest, parseObject, type JsonObject } from './validation';
+import { BadRequest, type JsonObject, parseObject } from './validation';
 
 function filterFrom(url: URL): PositionFilter {
   const filter: PositionFilter = {};

@@ -1,4 +1,4 @@
-import { checkedFault, isEndpoint, type Fault, type FaultRule } from './faults';
+import { checkedFault, type Fault, type FaultRule, isEndpoint } from './faults';
 import { BadRequest, isObject, type Json } from './validation';
 
 /** A fault rule from the admin endpoint's JSON: `{ endpoint, fault: { kind, ... }, count? }`. */

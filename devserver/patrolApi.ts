@@ -7,11 +7,11 @@ import { verifyPassword } from './passwords';
 import type { Account, ApiBase, DutyRoster } from './records';
 import {
   emptyOrObject,
+  type Json,
   loginBody,
   parseObject,
   signOnForm,
   trackingUpdateBody,
-  type Json,
 } from './validation';
 
 /** What an endpoint answers: a status and a JSON body. */

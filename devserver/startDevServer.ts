@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 import { serveAdmin } from './adminRoutes';
+import { BLANK_TILE, TILE_PATH } from './blankTile';
 import { DashboardEvents, serveDashboard } from './dashboardRoutes';
 import { DevServerStore } from './DevServerStore';
-import { FaultTable, isEndpoint, type Endpoint, type Fault, type FaultRule } from './faults';
+import { type Endpoint, type Fault, type FaultRule, FaultTable, isEndpoint } from './faults';
 import { BodyTooLarge, isLoopbackPeer, readBody, sendJson, sendMessage } from './http';
 import { hashPassword } from './passwords';
 import { ENDPOINT_METHODS, PatrolApi } from './patrolApi';
@@ -37,6 +38,11 @@ export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /**
+   * A port to try before `port`, taken only when it is free: a build of the app made for
+   * an earlier server's port can then be used again.
+   */
+  preferredPort?: number;
   /** 127.0.0.1 by default. The admin endpoints and the dashboard answer loopback peers only. */
   host?: string;
   /** A data folder (created when missing) holding devserver.db, or ":memory:" (the default). */
@@ -47,7 +53,10 @@ export interface DevServerOptions {
   demo?: Partial<NewAccount>;
   /** Further accounts to seed. */
   accounts?: NewAccount[];
-  /** The tile server's base URL, or a `{z}/{x}/{y}` template, for the dashboard's map. */
+  /**
+   * The tile server's base URL, or a `{z}/{x}/{y}` template, for the dashboard's map; "/tiles"
+   * uses the plain tiles this server draws itself.
+   */
   tileUrl?: string;
   bodyLimitBytes?: number;
   /** Faults in effect from the start. */
@@ -253,6 +262,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sendMessage(response, 404, `Nothing at ${path}`);
       return;
     }
+    if (TILE_PATH.test(path) && (request.method === 'GET' || request.method === 'HEAD')) {
+      response.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': String(BLANK_TILE.length),
+        'Cache-Control': 'max-age=3600',
+      });
+      response.end(request.method === 'HEAD' ? undefined : BLANK_TILE);
+      return;
+    }
     await serveWebApp(webRoot, path, request, response);
   }
 
@@ -268,13 +286,26 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
-      http.off('error', reject);
-      resolve();
+  const listen = (port: number): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, options.host ?? '127.0.0.1', () => {
+        http.off('error', reject);
+        resolve();
+      });
     });
-  });
+  try {
+    if (options.preferredPort === undefined) await listen(options.port ?? 0);
+    else {
+      await listen(options.preferredPort).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+        return listen(options.port ?? 0);
+      });
+    }
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   const { port } = http.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;

@@ -17,10 +17,12 @@ function startMap(tileUrl) {
     tileNotice.textContent = 'The map library did not load; the positions are listed here.';
     return;
   }
-  map = L.map('map', { preferCanvas: true }).setView([0, 0], 2);
+  map = L.map('map').setView([0, 0], 2);
   const tiles = L.tileLayer(tileUrl, {
     maxZoom: 19,
-    attribution: '&copy; OpenStreetMap contributors',
+    attribution: tileUrl.startsWith('/')
+      ? 'Plain tiles of the dev server'
+      : '&copy; OpenStreetMap contributors',
   });
   let warned = false;
   tiles.on('tileerror', () => {

@@ -1,6 +1,6 @@
-import { faultRuleFromText } from '../../../devserver/faultSpec';
 import type { Fault } from '../../../devserver/faults';
-import { startDevServer, type DevServer } from '../../../devserver/startDevServer';
+import { faultRuleFromText } from '../../../devserver/faultSpec';
+import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 
 import { API, call, onDuty, position, TRACKING } from './devServerCalls';
 

@@ -1,4 +1,4 @@
-import { startDevServer, type DevServer } from '../../../devserver/startDevServer';
+import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 
 import { API, call, demoToken, FORM, onDuty, position, TRACKING } from './devServerCalls';
 

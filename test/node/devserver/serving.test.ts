@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { parseDevServerArgs, startBanner } from '../../../devserver/cli';
 import { isLoopbackPeer } from '../../../devserver/http';
-import { startDevServer, type DevServer } from '../../../devserver/startDevServer';
+import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 
 import { API, call, demoToken, onDuty, position, TRACKING } from './devServerCalls';
 

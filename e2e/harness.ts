@@ -1,0 +1,79 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+
+import { DevServerAdmin } from './DevServerAdmin';
+import { type HarnessState, STATE_ENV } from './harnessState';
+
+export { DevServerAdmin };
+
+/** Screenshots go here; the folder is ignored by git. */
+export const ARTIFACTS = join(__dirname, 'artifacts');
+
+/** Debian's chromium, or the one CHROMIUM_PATH names; never a downloaded browser. */
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let server: DevServerAdmin | null = null;
+
+/** The run's dev server, which serves the web app built against it. */
+export function devServer(): DevServerAdmin {
+  if (server !== null) return server;
+  const stateFile = process.env[STATE_ENV];
+  if (stateFile === undefined)
+    throw new Error('The e2e global setup has not run (jest --selectProjects e2e)');
+  server = new DevServerAdmin(JSON.parse(readFileSync(stateFile, 'utf8')) as HarnessState);
+  return server;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_FLAGS });
+}
+
+export interface AppPageOptions extends BrowserContextOptions {
+  /** The path to open, "/" by default. */
+  path?: string;
+}
+
+/**
+ * A fresh context (its own storage, so its own app database) and a page on the app. Page
+ * errors are collected in `errors`. Give `geolocation` to grant the position.
+ */
+export async function openApp(
+  browser: Browser,
+  { path = '/', ...options }: AppPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    ...(options.geolocation === undefined ? {} : { permissions: ['geolocation'] }),
+    ...options,
+  });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(devServer().url + path);
+  return { context, page, errors };
+}
+
+/** Saves a full-page PNG as e2e/artifacts/<name>.png and yields its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
