@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeScreen } from '../screens/HomePlaceholder';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { SignOnFormScreen } from '../screens/SignOnFormScreen';

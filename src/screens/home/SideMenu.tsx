@@ -18,7 +18,7 @@ export function SideMenu({ visible, user, onClose, onSettings, onLogout }: Props
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
-        <View style={styles.panel} accessibilityRole="menu">
+        <View style={styles.panel} testID="side-menu">
           <View style={styles.header}>
             <View style={styles.avatar}>
               <Icon source="account" size={40} color={Palette.blue} />
