@@ -14,12 +14,18 @@ export class RequestTimeoutError extends Error {
  * Sends a request and reads the whole response body as text. With a limit, the caller stops
  * waiting when it runs out (the server may still have received the request) and the request
  * is aborted so that it holds no socket.
+ *
+ * A redirect fails the request instead of being followed: the API's addresses are fixed and
+ * checked, and following one would hand the login's password or a position to whatever host
+ * the Location names, over plain HTTP too. (React Native's fetch ignores the setting; see
+ * the fuzz notes.)
  */
 export async function fetchWithTimeout(
   url: string,
-  init: RequestInit,
+  given: RequestInit,
   limitMs?: number,
 ): Promise<HttpResponse> {
+  const init: RequestInit = { ...given, redirect: 'error' };
   if (limitMs === undefined) {
     const response = await fetch(url, init);
     return { status: response.status, body: await response.text() };

@@ -47,8 +47,12 @@ export interface Answer {
   encoding: Encoding;
   transport: Transport;
   body: Body;
-  /** A redirect to another path of the same server, which answers with this. */
+  /**
+   * A redirect (with a Location) to another path of the same server or to another host,
+   * which answers with this if the client follows.
+   */
   redirectTo?: Answer;
+  crossOrigin?: boolean;
 }
 
 /** What a request carried, for the echo texts. */
@@ -103,6 +107,8 @@ export function bodyText(body: Body, source: EchoSource): string {
   }
 }
 
+const REDIRECTS = [301, 302, 303, 307, 308];
+
 /** Statuses that carry no body, whatever the server writes. */
 export function hasNoBody(status: number): boolean {
   return status === 204 || status === 205 || status === 304;
@@ -134,7 +140,9 @@ export function render(answer: Answer, source: EchoSource): RenderedAnswer {
   // instead of an error; from two bytes on, a missing gzip header fails the read.
   const falseGzip = answer.encoding === 'false-gzip';
   const decoded = falseGzip ? '' : plain.toString('utf8').replace(/^\uFEFF/, '');
+  // The app follows no redirect: a redirect status fails the request, Location or not.
   const unreadable =
+    REDIRECTS.includes(answer.status) ||
     answer.transport === 'reset' ||
     (!hasNoBody(answer.status) && (answer.transport === 'cut' || (falseGzip && plain.length > 1)));
   return { headers, bytes, seen: unreadable ? null : decoded };
@@ -356,8 +364,6 @@ const contentTypes = fc.constantFrom(
   null,
 );
 
-const REDIRECTS = [301, 302, 303, 307, 308];
-
 /** Answers for an endpoint whose success status is `success` and whose body is `shape`. */
 export function answers(success: number, shape: fc.Arbitrary<JsonObject>): fc.Arbitrary<Answer> {
   const direct = fc.record({
@@ -388,14 +394,15 @@ export function answers(success: number, shape: fc.Arbitrary<JsonObject>): fc.Ar
     {
       weight: 1,
       arbitrary: fc
-        .tuple(fc.constantFrom(...REDIRECTS), direct)
-        .map(([status, target]): Answer => ({
+        .tuple(fc.constantFrom(...REDIRECTS), direct, fc.boolean())
+        .map(([status, target, crossOrigin]): Answer => ({
           status,
           contentType: null,
           encoding: 'identity',
           transport: 'whole',
           body: { kind: 'text', text: '' },
           redirectTo: target,
+          crossOrigin,
         })),
     },
   );

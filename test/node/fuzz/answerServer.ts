@@ -35,6 +35,10 @@ export class AnswerServer {
   readonly exchanges: Exchange[] = [];
   /** Requests that arrived after the planned answers ran out. */
   unplanned = 0;
+  /** Requests that followed a redirect. */
+  followed = 0;
+  /** Where a cross-origin redirect points: another server, on another port. */
+  elsewhere = 'http://127.0.0.1:9';
   private planned: Answer[] = [];
   private readonly redirects = new Map<string, { exchange: Exchange; answer: Answer }>();
   private server: Server | null = null;
@@ -56,6 +60,7 @@ export class AnswerServer {
     this.planned = [...answers];
     this.exchanges.length = 0;
     this.unplanned = 0;
+    this.followed = 0;
     this.redirects.clear();
   }
 
@@ -90,6 +95,7 @@ export class AnswerServer {
       };
       const followed = this.redirects.get(path);
       if (followed !== undefined) {
+        this.followed += 1;
         this.redirects.delete(path);
         this.send(response, followed.answer, source, followed.exchange);
         return;
@@ -117,10 +123,14 @@ export class AnswerServer {
     exchange: Exchange,
   ): void {
     if (answer.redirectTo !== undefined) {
-      const location = `${FOLLOW}${this.nextRedirect}`;
+      const path = `${FOLLOW}${this.nextRedirect}`;
       this.nextRedirect += 1;
-      this.redirects.set(location, { exchange, answer: answer.redirectTo });
+      this.redirects.set(path, { exchange, answer: answer.redirectTo });
+      // The API has fixed addresses: a client does not follow a redirect, least of all with
+      // a token or a password to another host, so it reads nothing of this answer.
       exchange.status = answer.status;
+      exchange.seen = null;
+      const location = answer.crossOrigin === true ? this.elsewhere + path : path;
       response.writeHead(answer.status, { Location: location, 'Content-Length': '0' });
       response.end();
       return;

@@ -156,10 +156,15 @@ export class FuzzSuite {
     this.escaped.push(String(error));
   };
 
-  private constructor(readonly server: AnswerServer) {}
+  private constructor(
+    readonly server: AnswerServer,
+    /** Another host, where a redirect may point: it must never hear from the app. */
+    readonly elsewhere: AnswerServer,
+  ) {}
 
   static async start(): Promise<FuzzSuite> {
-    const suite = new FuzzSuite(await AnswerServer.start());
+    const suite = new FuzzSuite(await AnswerServer.start(), await AnswerServer.start());
+    suite.server.elsewhere = suite.elsewhere.url();
     process.env.EXPO_PUBLIC_API_BASE_URL = suite.server.url('/api/public/api');
     process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = suite.server.url('/api');
     const capture = (...parts: unknown[]): void => {
@@ -176,6 +181,7 @@ export class FuzzSuite {
   /** Starts one run: a fresh phone and no lines yet. */
   async phone(): Promise<Phone> {
     this.lines.length = 0;
+    this.elsewhere.plan();
     return Phone.open();
   }
 
@@ -183,6 +189,8 @@ export class FuzzSuite {
   async settle(extraTexts: ReadonlyArray<string | null | undefined> = []): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(this.escaped).toEqual([]);
+    expect(this.server.followed).toBe(0);
+    expect(this.elsewhere.exchanges).toEqual([]);
     const texts = [...this.lines, ...extraTexts.filter((t): t is string => typeof t === 'string')];
     const leaks = texts.flatMap((text) =>
       leakedSecrets(text).map((secret) => `${secret} in ${text.slice(0, 200)}`),
@@ -195,6 +203,7 @@ export class FuzzSuite {
     process.off('uncaughtException', this.onEscape);
     jest.restoreAllMocks();
     await this.server.close();
+    await this.elsewhere.close();
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     delete process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL;
   }

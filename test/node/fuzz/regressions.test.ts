@@ -1,9 +1,9 @@
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
 import type { JsonValue } from '../../../src/models/Json';
 import { LocationService } from '../../../src/services/LocationService';
-import { type Answer,ECHO } from '../../support/serverAnswers';
+import { type Answer, ECHO } from '../../support/serverAnswers';
 
-import { alice, FuzzSuite, type Phone } from './fuzzRig';
+import { alice, EMAIL, FuzzSuite, NEW_TOKEN, PASSWORD, type Phone } from './fuzzRig';
 
 /**
  * Answers the fuzz found to leak a secret or crash the app, kept as fixed cases. Each runs
@@ -41,6 +41,10 @@ const form = new DutyRosterForm(alice.name, alice.surname, alice.email, alice.mo
 
 /** What each operation shows: its message, or null when it shows none. */
 const operations: Record<string, (phone: Phone) => Promise<string | null>> = {
+  login: async (phone) => {
+    const result = await phone.auth().login(EMAIL, PASSWORD);
+    return result.success ? null : result.message;
+  },
   'sign-on': async (phone) => (await phone.duty().signOn(form)).message,
   'sign-off': async (phone) => (await phone.duty().signOff()).message,
   upload: async (phone) => {
@@ -50,7 +54,7 @@ const operations: Record<string, (phone: Phone) => Promise<string | null>> = {
 };
 
 describe('an answer that echoes the request', () => {
-  it.each<[string, string, Answer, string]>([
+  it.each<[string, string, Answer, string | RegExp]>([
     [
       'a refused sign-on whose message quotes the Authorization header',
       'sign-on',
@@ -75,6 +79,22 @@ describe('an answer that echoes the request', () => {
       html(502, `<pre>Authorization: ${ECHO.authorization}</pre>`),
       'HTTP 502: <pre>Authorization: Bearer [hidden]</pre>',
     ],
+    [
+      'a login answered with a redirect to another host, which would get the password',
+      'login',
+      {
+        ...html(307, ''),
+        redirectTo: json(200, { user: { Id: 7 }, token: NEW_TOKEN }),
+        crossOrigin: true,
+      },
+      /^Network error: /,
+    ],
+    [
+      'an upload answered with a redirect to the same server',
+      'upload',
+      { ...html(308, ''), redirectTo: json(200, {}) },
+      /^Error sending location: TypeError: fetch failed, saved to queue$/,
+    ],
   ])('%s', async (_case, operation, answer, shown) => {
     const phone = await suite.phone();
     try {
@@ -85,7 +105,9 @@ describe('an answer that echoes the request', () => {
 
       const message = await act(phone);
 
-      expect([message, ...suite.lines]).toContain(shown);
+      const texts = [message, ...suite.lines];
+      if (typeof shown === 'string') expect(texts).toContain(shown);
+      else expect(texts).toContainEqual(expect.stringMatching(shown));
       await suite.settle([message]);
     } finally {
       phone.remove();
