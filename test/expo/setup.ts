@@ -1,4 +1,29 @@
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
+
 // The native side of NetInfo does not exist here; its own scriptable stand-in takes its place.
 jest.mock('@react-native-community/netinfo', (): unknown =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// Icon fonts have no native loader here; taking them as loaded keeps icons from re-rendering
+// after a test has moved on.
+jest.mock('expo-font', (): unknown => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+// MapLibre draws natively and ships untranspiled sources; screens that reach the home screen
+// get plain views in its place. Tests that look at the map mock it themselves.
+jest.mock('@maplibre/maplibre-react-native', (): unknown => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  const Plain = (props: object) => createElement(View, props);
+  return {
+    Map: Plain,
+    Camera: Plain,
+    Marker: Plain,
+    TransformRequestManager: { addHeader: () => undefined },
+  };
+});

@@ -5,7 +5,7 @@ import {
   type NavigationContainerRefWithCurrent,
   StackActions,
 } from '@react-navigation/native';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 
 import { User } from '../../src/models/User';
 import { AppNavigation } from '../../src/navigation/AppNavigation';
@@ -69,6 +69,7 @@ export class ScreenRig {
   /** Every console line written since the rig started. */
   readonly lines: string[] = [];
   private readonly previousFetch = globalThis.fetch;
+  private rendered: RenderResult | null = null;
 
   private constructor(
     readonly server: TestServer,
@@ -99,7 +100,7 @@ export class ScreenRig {
     route: R,
     ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
   ): RenderResult {
-    return render(
+    this.rendered = render(
       <AppProviders safeAreaMetrics={WINDOW}>
         <AppNavigation
           navigationRef={this.navigation}
@@ -107,11 +108,13 @@ export class ScreenRig {
         />
       </AppProviders>,
     );
+    return this.rendered;
   }
 
   /** The names on the stack, bottom first. */
   stack(): string[] {
-    return this.navigation.getRootState().routes.map((entry) => entry.name);
+    const state = this.navigation.isReady() ? this.navigation.getRootState() : undefined;
+    return state?.routes.map((entry) => entry.name) ?? [];
   }
 
   currentRoute(): string | undefined {
@@ -119,7 +122,7 @@ export class ScreenRig {
   }
 
   push(route: PlainRoute): void {
-    this.navigation.dispatch(StackActions.push(route));
+    act(() => this.navigation.dispatch(StackActions.push(route)));
   }
 
   /** Opens `route` on top, as a screen below would, and answers what it hands back. */
@@ -127,11 +130,17 @@ export class ScreenRig {
     route: R,
     params: ResultParams<R>,
   ): Promise<ScreenResults[R] | undefined> {
-    return screenNavigator(this.navigation).pushForResult(route, params);
+    let result: Promise<ScreenResults[R] | undefined> | undefined;
+    act(() => {
+      result = screenNavigator(this.navigation).pushForResult(route, params);
+    });
+    if (result === undefined) throw new Error(`${route} was not opened`);
+    return result;
   }
 
+  /** What the system back button does. */
   goBack(): void {
-    this.navigation.goBack();
+    act(() => this.navigation.goBack());
   }
 
   auth(): AuthService {
@@ -156,7 +165,17 @@ export class ScreenRig {
     return this.server.requests.filter((request) => request.path === API_PATH + path);
   }
 
+  /**
+   * Takes the app off the screen: answers still on their way find nothing to update. Tests
+   * that land on a screen which keeps loading call it once they have seen what they need.
+   */
+  unmount(): void {
+    this.rendered?.unmount();
+    this.rendered = null;
+  }
+
   async stop(): Promise<void> {
+    this.unmount();
     jest.restoreAllMocks();
     await this.server.close();
     this.device.remove();

@@ -24,9 +24,11 @@ async function screenAfterSplash(timeoutMs = 3000): Promise<string> {
   return rig.currentRoute() ?? '';
 }
 
+/** The screen after the splash is alone on the stack; the app then leaves the screen. */
 function expectNoWayBack(): void {
   expect(rig.stack()).toHaveLength(1);
   expect(rig.navigation.canGoBack()).toBe(false);
+  rig.unmount();
 }
 
 describe('the session gate', () => {
@@ -44,8 +46,8 @@ describe('the session gate', () => {
     expect(await screenAfterSplash()).toBe('Login');
     expect(Date.now() - started).toBeGreaterThanOrEqual(950);
     expect(await screen.findByText('Patroller Login')).toBeOnTheScreen();
-    expect(rig.server.requests).toEqual([]);
     expectNoWayBack();
+    expect(rig.server.requests).toEqual([]);
   });
 
   it('with an active patroller, shows the home screen and keeps the session', async () => {
@@ -54,11 +56,11 @@ describe('the session gate', () => {
     rig.render('Splash');
 
     expect(await screenAfterSplash()).toBe('Home');
+    expectNoWayBack();
     expect(rig.apiRequests('/check-active')[0]?.headers.authorization).toBe('Bearer tok-1');
     expect(rig.apiRequests('/logout')).toEqual([]);
     expect(await rig.auth().getLocalUser()).not.toBeNull();
     expect(await rig.auth().getToken()).toBe('tok-1');
-    expectNoWayBack();
   });
 
   it.each<[string, Reply]>([
@@ -71,11 +73,11 @@ describe('the session gate', () => {
     rig.render('Splash');
 
     expect(await screenAfterSplash(9000)).toBe('Login');
+    expectNoWayBack();
     expect(rig.apiRequests('/logout')).toHaveLength(1);
     expect(await rig.auth().getLocalUser()).toBeNull();
     expect(await rig.auth().getToken()).toBeNull();
     expect(await rig.platform.secrets.getSecret(SecretKeys.authToken)).toBeNull();
-    expectNoWayBack();
   });
 
   it('without a network, ends the session on the device and shows the login screen', async () => {
@@ -85,9 +87,9 @@ describe('the session gate', () => {
     rig.render('Splash');
 
     expect(await screenAfterSplash()).toBe('Login');
+    expectNoWayBack();
     expect(await rig.auth().getLocalUser()).toBeNull();
     expect(await rig.platform.secrets.getSecret(SecretKeys.authToken)).toBeNull();
-    expectNoWayBack();
   });
 
   it('on an error on the way, shows the login screen and keeps the session', async () => {
@@ -99,10 +101,10 @@ describe('the session gate', () => {
     rig.render('Splash');
 
     expect(await screenAfterSplash()).toBe('Login');
+    expectNoWayBack();
     expect(rig.server.requests).toEqual([]);
     expect(await rig.auth().getToken()).toBe('tok-1');
     expect(await rig.platform.secrets.getSecret(SecretKeys.authToken)).toBe('tok-1');
-    expectNoWayBack();
   });
 
   it('does nothing with an answer that comes after the splash is gone', async () => {

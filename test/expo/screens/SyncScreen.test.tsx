@@ -1,0 +1,151 @@
+import { SyncController } from '../../../src/screens/sync/SyncController';
+import { SyncService } from '../../../src/services/SyncService';
+import { Palette } from '../../../src/ui/palette';
+import type { SnackBarRequest } from '../../../src/ui/snackBar';
+import { fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
+
+jest.setTimeout(15_000);
+
+const UPDATE = 'POST /api/tracking/update';
+
+let rig: ScreenRig;
+
+beforeEach(async () => {
+  rig = await ScreenRig.start();
+  await rig.storeSession('tok-1');
+});
+
+afterEach(async () => {
+  await rig.stop();
+});
+
+const SYNC_BUTTON = { name: /Sync Now|Syncing\.\.\./ };
+
+async function openSync(expectedCount: number): Promise<void> {
+  rig.render('Settings');
+  await screen.findByText('Sync Status');
+  rig.push('Sync');
+  await screen.findByText('Pending Locations');
+  await waitFor(() => expect(screen.getByText(String(expectedCount))).toBeOnTheScreen());
+}
+
+const pendingRows = async () => (await rig.db.getPendingLocations()).length;
+
+describe('the sync screen', () => {
+  it.each<[number, string, boolean]>([
+    [0, 'entries queued', false],
+    [1, 'entry queued', true],
+    [3, 'entries queued', true],
+  ])('with %i queued shows "%s", the button enabled: %s', async (count, label, enabled) => {
+    await rig.queue(count);
+    await openSync(count);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    if (enabled) expect(screen.getByRole('button', SYNC_BUTTON)).toBeEnabled();
+    else expect(screen.getByRole('button', SYNC_BUTTON)).toBeDisabled();
+    expect(screen.getByText('About Sync')).toBeOnTheScreen();
+  });
+
+  it('sends everything: green snack bar, the same text in the card, count 0, button off', async () => {
+    await rig.queue(2);
+    rig.server.route(
+      UPDATE,
+      { status: 200, body: '{}', delayMs: 300 },
+      { status: 200, body: '{}' },
+    );
+    await openSync(2);
+    fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
+
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('button', SYNC_BUTTON)).getByText('Syncing...'),
+      ).toBeOnTheScreen(),
+    );
+    expect(screen.getByRole('button', SYNC_BUTTON)).toBeDisabled();
+
+    const message = 'Successfully synced 2 locations';
+    await waitFor(() => expect(screen.getByTestId('snack-bar')).toBeOnTheScreen());
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.green });
+    expect(within(screen.getByTestId('snack-bar')).getByText(message)).toBeOnTheScreen();
+    expect(screen.getAllByText(message)).toHaveLength(2);
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByRole('button', SYNC_BUTTON)).toBeDisabled();
+    expect(within(screen.getByRole('button', SYNC_BUTTON)).getByText('Sync Now')).toBeOnTheScreen();
+    expect(await pendingRows()).toBe(0);
+  });
+
+  it('offline: orange "No internet connection", the count kept, the button usable again', async () => {
+    await rig.queue(2);
+    rig.platform.connectivity.change('none');
+    await openSync(2);
+    fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
+
+    expect(await screen.findAllByText('No internet connection')).toHaveLength(2);
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.orange });
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(screen.getByRole('button', SYNC_BUTTON)).toBeEnabled();
+    expect(rig.server.requests).toEqual([]);
+  });
+
+  it('shows a sync already running elsewhere as "Sync already in progress" on orange', async () => {
+    await rig.queue(1);
+    rig.server.route(UPDATE, { status: 200, body: '{}', delayMs: 1000 });
+    await openSync(1);
+    const elsewhere = SyncService.instance.syncPendingLocations();
+    await rig.server.waitForRequests(1);
+    fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
+
+    expect(await screen.findAllByText('Sync already in progress')).toHaveLength(2);
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.orange });
+    await expect(elsewhere).resolves.toMatchObject({ success: true });
+  });
+
+  it('counts what a refused delivery left behind', async () => {
+    await rig.queue(2);
+    rig.server.route(UPDATE, { status: 200, body: '{}' }, { status: 500, body: '{}' });
+    await openSync(2);
+    fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
+
+    expect(await screen.findAllByText('Synced 1, failed 1')).toHaveLength(2);
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.orange });
+    expect(screen.getByText('1')).toBeOnTheScreen();
+    expect(screen.getByText('entry queued')).toBeOnTheScreen();
+  });
+
+  it('left during a sync: no snack bar, no error, and the sync still completes', async () => {
+    await rig.queue(1);
+    rig.server.route(UPDATE, { status: 200, body: '{}', delayMs: 500 });
+    const errors = jest.spyOn(console, 'error');
+    await openSync(1);
+    fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
+    await rig.server.waitForRequests(1);
+    rig.goBack();
+    await waitFor(() => expect(rig.currentRoute()).toBe('Settings'));
+
+    await waitFor(async () => expect(await pendingRows()).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sync logic without its view', () => {
+  it('keeps its snack bar for 3 seconds and starts again from nothing when reopened', async () => {
+    await rig.queue(1);
+    const snacks: SnackBarRequest[] = [];
+    const sync = new SyncController(SyncService.instance, (snack) => snacks.push(snack));
+    sync.attach();
+    await waitFor(() => expect(sync.state._pendingCount).toBe(1));
+    await sync._performSync();
+    expect(snacks).toEqual([
+      { message: 'Successfully synced 1 locations', tone: 'success', durationMs: 3000 },
+    ]);
+    expect(sync.state).toEqual({
+      _pendingCount: 0,
+      _isSyncing: false,
+      _syncMessage: 'Successfully synced 1 locations',
+    });
+
+    const reopened = new SyncController(SyncService.instance, () => undefined);
+    expect(reopened.state).toEqual({ _pendingCount: 0, _isSyncing: false, _syncMessage: null });
+  });
+});
