@@ -62,3 +62,21 @@ export function isLoopbackPeer(request: IncomingMessage): boolean {
   const address = request.socket.remoteAddress ?? '';
   return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
 }
+
+/**
+ * True when the request names this machine in its Host header: a page of another site that
+ * has its own name point at 127.0.0.1 still sends that name, and is refused.
+ */
+export function namesLoopbackHost(request: IncomingMessage): boolean {
+  const host = (request.headers.host ?? '').toLowerCase();
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return (
+    name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name ?? '')
+  );
+}
+
+/** A change sent as JSON: a page of another site cannot send one without asking first. */
+export function isJsonRequest(request: IncomingMessage): boolean {
+  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  return type === 'application/json';
+}

@@ -6,7 +6,15 @@ import { BLANK_TILE, TILE_PATH } from './blankTile';
 import { DashboardEvents, serveDashboard } from './dashboardRoutes';
 import { DevServerStore } from './DevServerStore';
 import { type Endpoint, type Fault, type FaultRule, FaultTable, isEndpoint } from './faults';
-import { BodyTooLarge, isLoopbackPeer, readBody, sendJson, sendMessage } from './http';
+import {
+  BodyTooLarge,
+  isJsonRequest,
+  isLoopbackPeer,
+  namesLoopbackHost,
+  readBody,
+  sendJson,
+  sendMessage,
+} from './http';
 import { hashPassword } from './passwords';
 import { ENDPOINT_METHODS, PatrolApi } from './patrolApi';
 import type {
@@ -249,9 +257,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     if (path.startsWith('/admin/') || path === '/dashboard' || path.startsWith('/dashboard/')) {
-      // Test controls and every patroller's whereabouts stay on this machine.
-      if (!isLoopbackPeer(request)) {
+      // Test controls and every patroller's whereabouts stay on this machine, out of reach of
+      // other sites' pages too: their changes must be JSON, which a browser only sends
+      // across origins after a preflight this server never grants.
+      if (!isLoopbackPeer(request) || !namesLoopbackHost(request)) {
         sendMessage(response, 403, 'Only answered on this machine');
+        return;
+      }
+      const reads = request.method === 'GET' || request.method === 'HEAD';
+      if (path.startsWith('/admin/') && !reads && !isJsonRequest(request)) {
+        sendMessage(response, 415, 'Admin changes are sent as application/json');
         return;
       }
       if (path.startsWith('/admin/')) {

@@ -1,4 +1,4 @@
-import { type DevServer,startDevServer } from '../../../devserver/startDevServer';
+import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
 import { installAppPlatform } from '../../../src/platform/AppPlatform';
 import {
@@ -111,6 +111,10 @@ it('logs in, signs on, tracks through an outage from the background task, and si
   );
   expect(server.requests().filter((r) => r.fault === 'drop')).toHaveLength(2);
   expect(server.duplicateCount()).toBe(0);
+  // The task deletes the row once the answer is in, a moment after the server stored it.
+  for (let wait = 0; (await db.getPendingLocationCount()) > 0 && wait < 100; wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   expect(await db.getPendingLocations()).toEqual([]);
 
   await BackgroundLocationService.stopTracking();

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -210,5 +210,42 @@ describe('loopback peers', () => {
   ])('%s is loopback: %s', (remoteAddress, expected) => {
     const request = { socket: { remoteAddress } } as unknown as IncomingMessage;
     expect(isLoopbackPeer(request)).toBe(expected);
+  });
+});
+
+describe('controls out of reach of other sites', () => {
+  beforeEach(async () => {
+    server = await startDevServer();
+  });
+
+  /** A request as a page of another site makes it, with a Host header of its own choosing. */
+  function raw(method: string, path: string, host: string, type?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { Host: host };
+      if (type !== undefined) headers['Content-Type'] = type;
+      const sent = httpRequest(`${server.url}${path}`, { method, headers }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      sent.on('error', reject);
+      sent.end(type === undefined ? undefined : '{}');
+    });
+  }
+
+  it.each([
+    ['GET', '/admin/positions', 'evil.example:80', undefined, 403],
+    ['GET', '/dashboard/state', 'rebound.example', undefined, 403],
+    ['POST', '/admin/reset', 'localhost', 'text/plain', 415],
+    ['POST', '/admin/reset', '127.0.0.1', undefined, 415],
+    ['GET', '/admin/positions', 'localhost:1234', undefined, 200],
+    ['POST', '/admin/reset', '[::1]:80', 'application/json', 200],
+  ])('%s %s with Host %s and type %s answers %i', async (method, path, host, type, status) => {
+    expect(await raw(method, path, host, type)).toBe(status);
+  });
+
+  it('does not let a refused reset through', async () => {
+    const { token } = await onDuty(server);
+    await raw('POST', '/admin/reset', 'localhost', 'text/plain');
+    expect((await call(server, 'GET', `${API}/check-active`, { token })).status).toBe(200);
   });
 });
