@@ -1,0 +1,152 @@
+import { Button } from 'react-native-paper';
+
+import { awaitResult, dropResult, handBackResult } from '../../../src/navigation/screenResults';
+import { AppProviders } from '../../../src/ui/AppProviders';
+import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
+import { useConfirm } from '../../../src/ui/ConfirmDialogHost';
+import { Palette } from '../../../src/ui/palette';
+import type { SnackBarRequest } from '../../../src/ui/snackBar';
+import { useSnackBar } from '../../../src/ui/SnackBarHost';
+import { act, fireEvent, render, screen, waitFor } from '../../support/renderScreen';
+
+const WINDOW = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function SnackButtons({ snacks }: { snacks: SnackBarRequest[] }) {
+  const show = useSnackBar();
+  return (
+    <>
+      {snacks.map((snack) => (
+        <Button key={snack.message} onPress={() => show(snack)}>
+          {`show ${snack.message}`}
+        </Button>
+      ))}
+    </>
+  );
+}
+
+const QUESTION: ConfirmRequest = {
+  title: 'Sign Off',
+  message: 'Are you sure you want to sign off?',
+  confirmLabel: 'Sign Off',
+};
+
+function AskButton({ answers }: { answers: boolean[] }) {
+  const confirm = useConfirm();
+  return (
+    <Button onPress={() => void confirm(QUESTION).then((answer) => answers.push(answer))}>
+      ask
+    </Button>
+  );
+}
+
+describe('snack bars', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function showAndWatch(snack: SnackBarRequest): void {
+    render(
+      <AppProviders safeAreaMetrics={WINDOW}>
+        <SnackButtons snacks={[snack]} />
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByText(`show ${snack.message}`));
+  }
+
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it.each<[SnackBarRequest['tone'], string]>([
+    ['success', Palette.green],
+    ['error', Palette.red],
+    ['warning', Palette.orange],
+  ])('shows a %s on %s with white text', (tone, colour) => {
+    showAndWatch({ message: 'Saved', tone });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
+    expect(screen.getByText('Saved')).toHaveStyle({ color: Palette.white });
+  });
+
+  it.each<[number | undefined, number]>([
+    [3000, 3000],
+    [undefined, 4000],
+  ])('asked for %p ms, stays %p ms and then goes', (durationMs, shownMs) => {
+    showAndWatch({ message: 'Queued', tone: 'warning', durationMs });
+    advance(shownMs - 100);
+    expect(screen.getByText('Queued')).toBeOnTheScreen();
+    // The time runs out, then the bar slides away.
+    advance(200);
+    advance(1000);
+    expect(screen.queryByText('Queued')).toBeNull();
+  });
+
+  it('replaces the snack bar on screen with a newer one, which keeps its own time', () => {
+    render(
+      <AppProviders safeAreaMetrics={WINDOW}>
+        <SnackButtons
+          snacks={[
+            { message: 'first', tone: 'success', durationMs: 3000 },
+            { message: 'second', tone: 'error', durationMs: 3000 },
+          ]}
+        />
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByText('show first'));
+    advance(2000);
+    fireEvent.press(screen.getByText('show second'));
+    expect(screen.queryByText('first')).toBeNull();
+    advance(2000);
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+  });
+});
+
+describe('the confirm dialog', () => {
+  function ask(): boolean[] {
+    const answers: boolean[] = [];
+    render(
+      <AppProviders safeAreaMetrics={WINDOW}>
+        <AskButton answers={answers} />
+      </AppProviders>,
+    );
+    fireEvent.press(screen.getByText('ask'));
+    return answers;
+  }
+
+  it('answers true through its confirming button only', async () => {
+    const answers = ask();
+    expect(await screen.findByText('Are you sure you want to sign off?')).toBeOnTheScreen();
+    // The title and the button carry the same text; the button is the last one.
+    expect(screen.getAllByText('Sign Off')).toHaveLength(2);
+    fireEvent.press(screen.getAllByText('Sign Off')[1]);
+    await waitFor(() => expect(answers).toEqual([true]));
+  });
+
+  it('answers false through "Cancel"', async () => {
+    const answers = ask();
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(answers).toEqual([false]));
+  });
+
+  it('answers false when dismissed without a button', async () => {
+    const answers = ask();
+    await screen.findByText('Cancel');
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await waitFor(() => expect(answers).toEqual([false]));
+  });
+});
+
+describe('results of pushed screens', () => {
+  it('hands back the first answer only, and undefined to a screen left without one', async () => {
+    const answered = awaitResult('SignOnForm');
+    handBackResult(answered.key, true);
+    handBackResult(answered.key, false);
+    dropResult(answered.key);
+    await expect(answered.result).resolves.toBe(true);
+
+    const left = awaitResult('SignOnForm');
+    expect(left.key).not.toBe(answered.key);
+    dropResult(left.key);
+    await expect(left.result).resolves.toBeUndefined();
+  });
+});
