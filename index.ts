@@ -1,10 +1,10 @@
 // The location task must be defined before anything else runs (see the module).
-import './src/platform/backgroundTaskDefinition';
+import './src/backgroundTaskDefinition';
 
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './src/App';
-import { installPlatform } from './src/platform/installPlatform';
+import { installPlatform } from './src/installPlatform';
 import { BackgroundLocationService } from './src/services/BackgroundLocationService';
 
 /** Start-up: the platform's services, then the background host, then the first screen. */

@@ -1,3 +1,6 @@
 // Defines the location task as the bundle loads, before anything else runs: a JS runtime
 // started only to deliver a location looks the task up straight away.
-import './expo/defineLocationTask';
+import { defineLocationTask } from './platform/android/defineLocationTask';
+import { onStart } from './services/backgroundTrackingTask';
+
+defineLocationTask(onStart);

@@ -1,2 +1,3 @@
-// The page runs its task in place (web/InPageServiceHost.ts): there is nothing to define.
+// The page runs its task in place (platform/web/InPageServiceHost.ts): there is nothing to
+// define.
 export {};

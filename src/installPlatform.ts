@@ -1,7 +1,7 @@
-import { installAppPlatform } from './AppPlatform';
-import { createExpoPlatform } from './expo/createExpoPlatform';
+import { createAndroidPlatform } from './platform/android/createAndroidPlatform';
+import { installAppPlatform } from './platform/AppPlatform';
 
 /** Installs the Android ports; the web bundle takes installPlatform.web.ts instead. */
 export function installPlatform(): void {
-  installAppPlatform(createExpoPlatform());
+  installAppPlatform(createAndroidPlatform());
 }

@@ -7,7 +7,7 @@ import type { PreferenceStore } from './PreferenceStore';
 import type { SecretStore } from './SecretStore';
 import type { SqlDatabaseOpener } from './SqlDatabase';
 
-/** Every port the UI context uses, installed once by the target's composition root. */
+/** Every port the UI context uses, installed by the target's composition root. */
 export interface AppPlatform {
   databases: SqlDatabaseOpener;
   preferences: PreferenceStore;
@@ -20,7 +20,10 @@ export interface AppPlatform {
 }
 
 let installed: AppPlatform | null = null;
+/** The shared objects made over each platform, so that they end with its installation. */
+const scopes = new WeakMap<AppPlatform, Map<object, unknown>>();
 
+/** Installs the platform; services created afterwards, shared ones included, work over it. */
 export function installAppPlatform(platform: AppPlatform): void {
   installed = platform;
 }
@@ -30,4 +33,20 @@ export function appPlatform(): AppPlatform {
     throw new Error('No platform installed: call installAppPlatform first');
   }
   return installed;
+}
+
+/**
+ * The one object of this kind for the installed platform, made by `create` on first use.
+ * Installing another platform gives new ones over it; installing the earlier one again
+ * gives back the earlier ones.
+ */
+export function platformShared<T>(kind: object, create: (platform: AppPlatform) => T): T {
+  const platform = appPlatform();
+  let scope = scopes.get(platform);
+  if (scope === undefined) {
+    scope = new Map();
+    scopes.set(platform, scope);
+  }
+  if (!scope.has(kind)) scope.set(kind, create(platform));
+  return scope.get(kind) as T;
 }

@@ -4,19 +4,29 @@ import type { PreferenceStore } from './PreferenceStore';
 import type { SecretStore } from './SecretStore';
 import type { SqlDatabaseOpener } from './SqlDatabase';
 
-export type ForegroundServiceType = 'location';
+/** The one command the UI context sends to a running task: end the service. */
+export const STOP_SERVICE_COMMAND = 'stopService';
+
+/** The event a task sends after each tick, with its status report. */
+export const UPDATE_EVENT = 'update';
+
+/** Events of the task reach the UI context's listeners under this prefix on every target. */
+export const TASK_EVENT_PREFIX = 'brevloBackgroundService.';
 
 export interface BackgroundServiceConfig {
   /** Runs in a fresh execution context each time the service starts. */
   onStart: (service: ServiceInstance) => Promise<void>;
-  autoStart: boolean;
+  /** Start the service again once the phone has booted, when it ran before. */
   autoStartOnBoot: boolean;
-  isForegroundMode: boolean;
+  /** The persistent notification's title and text while the service runs. */
   initialNotificationTitle: string;
   initialNotificationContent: string;
-  notificationChannelId: string;
-  foregroundServiceNotificationId: number;
-  foregroundServiceTypes: readonly ForegroundServiceType[];
+}
+
+/** What a start tells the host. */
+export interface ServiceStart {
+  /** The task's period, for hosts that must arrange their wake-ups around it. */
+  periodMs: number;
 }
 
 /** The control side of the host, used from the UI context. */
@@ -25,7 +35,7 @@ export interface BackgroundServiceHost {
   configure(config: BackgroundServiceConfig): Promise<boolean>;
   isRunning(): Promise<boolean>;
   /** Starts the service, which calls `onStart` in a fresh context. */
-  startService(): Promise<boolean>;
+  startService(start: ServiceStart): Promise<boolean>;
   /** Sends a named command to the running task; does not wait for anything. */
   invoke(command: string): void;
 }

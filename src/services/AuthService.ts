@@ -7,15 +7,15 @@ import { DatabaseHelper } from './DatabaseService';
 import { SecretKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
 import {
+  type FailureResult,
   isJsonObject,
   networkError,
   parseJsonObject,
   refusal,
-  type FailureResult,
 } from './resultMap';
 
-export type LoginResult =
-  { success: true; message: null; user: User; token: string } | FailureResult;
+/** A successful login carries the user and the token, and no message. */
+export type LoginResult = { success: true; user: User; token: string } | FailureResult;
 
 /** How long logout waits for the server before it ends the session on the device anyway. */
 export const LOGOUT_LIMIT_MS = 10_000;
@@ -46,7 +46,7 @@ export class AuthService {
       await this.db.insertUser(user);
       await this.db.saveToken(token, user.id);
       await this.secrets.setSecret(SecretKeys.authToken, token);
-      return { success: true, message: null, user, token };
+      return { success: true, user, token };
     } catch (error) {
       return networkError(error);
     }

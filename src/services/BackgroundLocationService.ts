@@ -1,24 +1,25 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { appPlatform } from '../platform/AppPlatform';
-import type { BackgroundServiceConfig } from '../platform/BackgroundServiceHost';
+import {
+  type BackgroundServiceConfig,
+  STOP_SERVICE_COMMAND,
+} from '../platform/BackgroundServiceHost';
 
-import { onStart, STOP_SERVICE_COMMAND } from './backgroundTrackingTask';
+import { onStart } from './backgroundTrackingTask';
 import { log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
+import { usableTrackingInterval } from './trackingInterval';
 
-/** How the host runs the tracking task: a location foreground service that survives reboot. */
+/**
+ * How the host runs the tracking task: a foreground service with this notification that
+ * starts again after boot. The service's type ("location") is declared in the app's
+ * manifest, and its channel and notification id are the host library's own.
+ */
 export const TRACKING_SERVICE_CONFIG: BackgroundServiceConfig = {
   onStart,
-  autoStart: false,
   autoStartOnBoot: true,
-  isForegroundMode: true,
   initialNotificationTitle: 'Ostwyn Tracking',
   initialNotificationContent: 'Initializing location tracking...',
-  notificationChannelId: 'ostwyn_tracking',
-  foregroundServiceNotificationId: 888,
-  // Android 14 and later refuse to start a foreground service that reads the position
-  // without this type.
-  foregroundServiceTypes: ['location'],
 };
 
 /** The UI context's control of the background tracking service. */
@@ -29,17 +30,18 @@ export class BackgroundLocationService {
 
   static async startTracking(dutyRosterId: number, intervalSeconds: number): Promise<void> {
     const { preferences, backgroundHost } = appPlatform();
+    const interval = usableTrackingInterval(intervalSeconds);
     await preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
-    await preferences.setInt(PreferenceKeys.trackingInterval, intervalSeconds);
+    await preferences.setInt(PreferenceKeys.trackingInterval, interval);
     await preferences.setText(PreferenceKeys.apiBaseUrl, ApiConfig.trackingApiBaseUrl);
     log(
-      `Starting background tracking service for duty roster ${dutyRosterId} with ${intervalSeconds}s interval`,
+      `Starting background tracking service for duty roster ${dutyRosterId} with ${interval}s interval`,
     );
     if (await backgroundHost.isRunning()) {
       log('Background service already running');
       return;
     }
-    await backgroundHost.startService();
+    await backgroundHost.startService({ periodMs: interval * 1000 });
     log('Background service started');
   }
 

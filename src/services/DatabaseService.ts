@@ -1,34 +1,30 @@
 import { User } from '../models/User';
-import { appPlatform } from '../platform/AppPlatform';
+import { platformShared } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
-import { openDatabaseFile } from './openDatabaseFile';
-import { SecretKeys } from './preferenceKeys';
 import {
+  AuthSql,
+  clearSession,
+  emptyStoredToken,
+  hasSession,
+  insertSession,
+  selectStoredTokens,
+} from './authSql';
+import { openDatabaseFile } from './openDatabaseFile';
+import {
+  clearPendingLocations,
+  countWaitingLocations,
+  deleteSyncedLocations,
   insertPendingLocation,
+  markLocationSynced,
   PendingLocationsSql,
   selectWaitingLocations,
 } from './pendingLocationsSql';
+import { SecretKeys } from './preferenceKeys';
+import { clearUser, replaceUser, selectUser, UserSql } from './userSql';
 
 export const SCHEMA_VERSION = 2;
-
-const CREATE_USER =
-  'CREATE TABLE user (' +
-  'id INTEGER PRIMARY KEY, ' +
-  'name TEXT NOT NULL, ' +
-  'surname TEXT NOT NULL, ' +
-  'email TEXT NOT NULL, ' +
-  'mobile TEXT NOT NULL, ' +
-  'patrollerNumber TEXT NOT NULL, ' +
-  'isActive INTEGER NOT NULL, ' +
-  'isPatroller INTEGER NOT NULL)';
-
-const CREATE_AUTH =
-  'CREATE TABLE auth (' +
-  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  'token TEXT NOT NULL, ' +
-  'userId INTEGER NOT NULL)';
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -37,13 +33,11 @@ const CREATE_AUTH =
  * keeps only the user id beside an emptied token column.
  */
 export class DatabaseHelper {
-  private static shared: DatabaseHelper | null = null;
-
   /** The one instance of this context, over the installed platform's databases. */
   static get instance(): DatabaseHelper {
-    const { databases, secrets } = appPlatform();
-    DatabaseHelper.shared ??= new DatabaseHelper(databases, secrets);
-    return DatabaseHelper.shared;
+    return platformShared(DatabaseHelper, ({ databases, secrets }) => {
+      return new DatabaseHelper(databases, secrets);
+    });
   }
 
   private opening: Promise<SqlDatabase> | null = null;
@@ -68,24 +62,30 @@ export class DatabaseHelper {
 
   private async _initDatabase(): Promise<SqlDatabase> {
     const db = await openDatabaseFile(this.opener);
+    await this._migrate(db);
+    await this._moveStoredTokenToSecrets(db);
     // A write-ahead log lets the task's connection read while this one writes, and commits
     // a queued fix with one sync instead of several. The mode is kept in the file, for the
     // task's connection too.
     await db.all('PRAGMA journal_mode = WAL');
-    await this._migrate(db);
-    await this._moveStoredTokenToSecrets(db);
     return db;
   }
 
-  /** A file written before tokens became secrets still holds one in `auth`: move it out. */
+  /**
+   * A file written before tokens became secrets still holds one in `auth`: move it out, and
+   * leave its bytes in no file of the database. Secure deletion zeroes the space the token
+   * took in its page, and the checkpoint puts that page into the main file and empties the
+   * log, so that neither keeps an older copy, even when the process is killed next.
+   */
   private async _moveStoredTokenToSecrets(db: SqlDatabase): Promise<void> {
-    const rows = await db.all("SELECT id, token FROM auth WHERE token != ''");
-    for (const { id, token } of rows) {
-      if (typeof token === 'string') {
-        await this.secrets.setSecret(SecretKeys.sessionToken, token);
-        await db.run("UPDATE auth SET token = '' WHERE id = ?", [id ?? null]);
-      }
+    const stored = await selectStoredTokens(db);
+    if (stored.length === 0) return;
+    await db.all('PRAGMA secure_delete = ON');
+    for (const { id, token } of stored) {
+      await this.secrets.setSecret(SecretKeys.sessionToken, token);
+      await emptyStoredToken(db, id);
     }
+    await db.all('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   /** Creates or upgrades the schema inside one transaction, then records the version. */
@@ -110,8 +110,8 @@ export class DatabaseHelper {
   }
 
   private async _onCreate(db: SqlDatabase, _version: number): Promise<void> {
-    await db.exec(CREATE_USER);
-    await db.exec(CREATE_AUTH);
+    await db.exec(UserSql.create);
+    await db.exec(AuthSql.create);
     await db.exec(PendingLocationsSql.create);
   }
 
@@ -126,52 +126,31 @@ export class DatabaseHelper {
   }
 
   async insertUser(user: User): Promise<number> {
-    const db = await this.database;
-    const row = user.toMap();
-    await db.run('DELETE FROM user');
-    const result = await db.run(
-      'INSERT INTO user (id, name, surname, email, mobile, patrollerNumber, isActive, isPatroller) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        row.id,
-        row.name,
-        row.surname,
-        row.email,
-        row.mobile,
-        row.patrollerNumber,
-        row.isActive,
-        row.isPatroller,
-      ],
-    );
-    return result.lastInsertRowId;
+    return replaceUser(await this.database, user.toMap());
   }
 
   async getUser(): Promise<User | null> {
-    const db = await this.database;
-    const [row] = await db.all('SELECT * FROM user LIMIT 1');
-    return row === undefined ? null : User.fromMap(row);
+    const row = await selectUser(await this.database);
+    return row === null ? null : User.fromMap(row);
   }
 
   async saveToken(token: string, userId: number): Promise<number> {
     const db = await this.database;
-    await db.run('DELETE FROM auth');
+    await clearSession(db);
     await this.secrets.setSecret(SecretKeys.sessionToken, token);
-    const result = await db.run('INSERT INTO auth (token, userId) VALUES (?, ?)', ['', userId]);
-    return result.lastInsertRowId;
+    return insertSession(db, userId);
   }
 
   /** The token of the stored session: there is one only while an `auth` row exists. */
   async getToken(): Promise<string | null> {
-    const db = await this.database;
-    const [row] = await db.all('SELECT * FROM auth LIMIT 1');
-    if (row === undefined) return null;
+    if (!(await hasSession(await this.database))) return null;
     return this.secrets.getSecret(SecretKeys.sessionToken);
   }
 
   async clearAll(): Promise<void> {
     const db = await this.database;
-    await db.run('DELETE FROM user');
-    await db.run('DELETE FROM auth');
+    await clearUser(db);
+    await clearSession(db);
     await this.secrets.deleteSecret(SecretKeys.sessionToken);
   }
 
@@ -190,27 +169,18 @@ export class DatabaseHelper {
   }
 
   async markLocationSynced(id: number): Promise<number> {
-    const db = await this.database;
-    const result = await db.run('UPDATE pending_locations SET synced = ? WHERE id = ?', [1, id]);
-    return result.changes;
+    return markLocationSynced(await this.database, id);
   }
 
   async deleteSyncedLocations(): Promise<number> {
-    const db = await this.database;
-    const result = await db.run('DELETE FROM pending_locations WHERE synced = ?', [1]);
-    return result.changes;
+    return deleteSyncedLocations(await this.database);
   }
 
   async getPendingLocationCount(): Promise<number> {
-    const db = await this.database;
-    const [row] = await db.all('SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0');
-    const count = row?.count;
-    return typeof count === 'number' ? count : 0;
+    return countWaitingLocations(await this.database);
   }
 
   async clearPendingLocations(): Promise<number> {
-    const db = await this.database;
-    const result = await db.run('DELETE FROM pending_locations');
-    return result.changes;
+    return clearPendingLocations(await this.database);
   }
 }

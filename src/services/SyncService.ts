@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/ApiConfig';
-import { appPlatform } from '../platform/AppPlatform';
+import { platformShared } from '../platform/AppPlatform';
 import type { Connectivity } from '../platform/Connectivity';
 import type { Subscription } from '../platform/Subscription';
 
@@ -19,15 +19,15 @@ export interface SyncResult {
 
 /**
  * The UI context's keeper of the offline location queue: queues fixes, re-sends them to the
- * tracking API and does so by itself when connectivity returns. One instance per process, so
- * that its in-progress flag keeps syncs from overlapping.
+ * tracking API and does so by itself when connectivity returns. One instance per installed
+ * platform, so that its in-progress flag keeps that phone's syncs from overlapping.
  */
 export class SyncService {
-  private static shared: SyncService | null = null;
-
+  /** The one instance over the installed platform. */
   static get instance(): SyncService {
-    SyncService.shared ??= new SyncService(DatabaseHelper.instance, appPlatform().connectivity);
-    return SyncService.shared;
+    return platformShared(SyncService, ({ connectivity }) => {
+      return new SyncService(DatabaseHelper.instance, connectivity);
+    });
   }
 
   private inProgress = false;

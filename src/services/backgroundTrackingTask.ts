@@ -1,24 +1,26 @@
 import { ApiConfig } from '../config/ApiConfig';
-import type { ServiceInstance } from '../platform/BackgroundServiceHost';
+import {
+  type ServiceInstance,
+  STOP_SERVICE_COMMAND,
+  UPDATE_EVENT,
+} from '../platform/BackgroundServiceHost';
 import type { Connectivity } from '../platform/Connectivity';
-import type { Geolocation } from '../platform/Geolocation';
+import type { Fix, Geolocation } from '../platform/Geolocation';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
 import { errorText, log } from './log';
 import { openDatabaseFile } from './openDatabaseFile';
 import {
+  deletePendingLocation,
   insertPendingLocation,
-  PendingLocationsSql,
   selectWaitingLocations,
   toPendingLocation,
 } from './pendingLocationsSql';
-import { DEFAULT_TRACKING_INTERVAL_SECONDS, PreferenceKeys, SecretKeys } from './preferenceKeys';
+import { PreferenceKeys, SecretKeys } from './preferenceKeys';
 import { localHourMinuteText, localTimestampText, utcTimestampText } from './timestampText';
+import { usableTrackingInterval } from './trackingInterval';
 import { sendTrackingUpdate } from './trackingUpdateRequest';
-
-export const STOP_SERVICE_COMMAND = 'stopService';
-export const UPDATE_EVENT = 'update';
 
 /** The device services one tick reads. */
 export interface TaskDevice {
@@ -39,9 +41,9 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   const { preferences, secrets } = platform;
   const dutyRosterId = await preferences.getInt(PreferenceKeys.activeDutyRosterId);
   const token = await secrets.getSecret(SecretKeys.authToken);
-  const interval =
-    (await preferences.getInt(PreferenceKeys.trackingInterval)) ??
-    DEFAULT_TRACKING_INTERVAL_SECONDS;
+  const interval = usableTrackingInterval(
+    await preferences.getInt(PreferenceKeys.trackingInterval),
+  );
   const baseUrl =
     (await preferences.getText(PreferenceKeys.apiBaseUrl)) ?? ApiConfig.trackingApiBaseUrl;
 
@@ -80,7 +82,41 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   });
 }
 
-/** One tick: read a fix, send it or queue it, re-send the queue, report. Never raises. */
+/** One tick's fix, and whether it has been delivered or its one queueing been tried. */
+class TickFix {
+  private settled = false;
+
+  constructor(
+    readonly fix: Fix,
+    private readonly dutyRosterId: number,
+    private readonly database: SqlDatabase,
+  ) {}
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  delivered(): void {
+    this.settled = true;
+  }
+
+  /** Queues the fix with the local time of queueing; a fix is queued at most once a tick. */
+  async queue(): Promise<void> {
+    this.settled = true;
+    await insertPendingLocation(
+      this.database,
+      this.dutyRosterId,
+      this.fix.latitude,
+      this.fix.longitude,
+      localTimestampText(),
+    );
+  }
+}
+
+/**
+ * One tick: read a fix, send it or queue it, re-send the queue, report. Never raises. Once a
+ * fix has been read it is delivered or queued, whichever later step fails.
+ */
 export async function _sendLocationUpdate(
   dutyRosterId: number,
   token: string,
@@ -89,50 +125,22 @@ export async function _sendLocationUpdate(
   database: SqlDatabase,
   device: TaskDevice,
 ): Promise<void> {
+  let taken: TickFix | null = null;
   try {
     const fix = await device.geolocation.getCurrentPosition(BACKGROUND_POSITION_REQUEST);
     log(`Got location: ${fix.latitude}, ${fix.longitude}`);
-
-    const queueFix = (): Promise<number> =>
-      insertPendingLocation(
-        database,
-        dutyRosterId,
-        fix.latitude,
-        fix.longitude,
-        localTimestampText(),
-      );
+    taken = new TickFix(fix, dutyRosterId, database);
 
     if (!isOnline(await device.connectivity.current())) {
-      await queueFix();
+      await taken.queue();
       log('No internet, location saved to queue');
       report(service, 'Offline - Queued');
       return;
     }
 
-    let delivered: number;
-    try {
-      const { status } = await sendTrackingUpdate(baseUrl, token, {
-        dutyRosterId,
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        timestamp: utcTimestampText(),
-      });
-      if (status === 200) {
-        log('Background location sent successfully to server');
-        delivered = 1;
-      } else {
-        await queueFix();
-        log(`Failed to send location: ${status}, saved to queue`);
-        delivered = 0;
-      }
-    } catch (error) {
-      await queueFix();
-      log(`Error sending location: ${errorText(error)}, saved to queue`);
-      delivered = 0;
-    }
-
-    delivered += await resendQueue(token, baseUrl, database);
-
+    const delivered =
+      (await deliverLiveFix(taken, dutyRosterId, token, baseUrl)) +
+      (await resendQueue(token, baseUrl, database));
     report(
       service,
       delivered === 0
@@ -142,8 +150,52 @@ export async function _sendLocationUpdate(
     log(`Background sync: ${delivered} locations synced`);
   } catch (error) {
     log(`Background tracking error: ${errorText(error)}`);
+    if (taken !== null && !taken.isSettled) await queueAfterError(taken);
     report(service, 'Error - Saved to queue');
   }
+}
+
+/** A step after the read failed before the fix went anywhere: it still goes to the queue. */
+async function queueAfterError(taken: TickFix): Promise<void> {
+  try {
+    await taken.queue();
+    log('Location saved to queue');
+  } catch (error) {
+    log(`Error saving location to queue: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Sends the tick's fix at once; a fix the server does not accept is queued. Yields 1 when it
+ * was delivered, else 0. A failing queueing reaches the caller.
+ */
+async function deliverLiveFix(
+  taken: TickFix,
+  dutyRosterId: number,
+  token: string,
+  baseUrl: string,
+): Promise<number> {
+  let status: number;
+  try {
+    ({ status } = await sendTrackingUpdate(baseUrl, token, {
+      dutyRosterId,
+      latitude: taken.fix.latitude,
+      longitude: taken.fix.longitude,
+      timestamp: utcTimestampText(),
+    }));
+  } catch (error) {
+    await taken.queue();
+    log(`Error sending location: ${errorText(error)}, saved to queue`);
+    return 0;
+  }
+  if (status === 200) {
+    taken.delivered();
+    log('Background location sent successfully to server');
+    return 1;
+  }
+  await taken.queue();
+  log(`Failed to send location: ${status}, saved to queue`);
+  return 0;
 }
 
 /**
@@ -151,14 +203,13 @@ export async function _sendLocationUpdate(
  * refusal or error so that no row overtakes an earlier one. Yields the rows delivered.
  */
 async function resendQueue(token: string, baseUrl: string, database: SqlDatabase): Promise<number> {
-  const rows = await selectWaitingLocations(database);
   let delivered = 0;
-  for (const row of rows) {
+  for (const row of await selectWaitingLocations(database)) {
     try {
       const location = toPendingLocation(row);
       const { status } = await sendTrackingUpdate(baseUrl, token, location);
       if (status !== 200) break;
-      await database.run(PendingLocationsSql.deleteById, [location.id]);
+      await deletePendingLocation(database, location.id);
       delivered += 1;
       log('Queued location synced and deleted');
     } catch (error) {

@@ -1,8 +1,8 @@
 import type { SqlDatabase, SqlRow } from '../platform/SqlDatabase';
 
 /**
- * The statements on `pending_locations` that both execution contexts issue, each through its
- * own connection. Values are always bound to placeholders.
+ * Every statement on `pending_locations`, the offline queue, which both execution contexts
+ * issue, each through its own connection. Values are always bound to placeholders.
  */
 export const PendingLocationsSql = {
   create:
@@ -18,6 +18,10 @@ export const PendingLocationsSql = {
     'VALUES (?, ?, ?, ?, ?)',
   selectWaiting: 'SELECT * FROM pending_locations WHERE synced = ? ORDER BY id ASC',
   deleteById: 'DELETE FROM pending_locations WHERE id = ?',
+  markSynced: 'UPDATE pending_locations SET synced = ? WHERE id = ?',
+  deleteSynced: 'DELETE FROM pending_locations WHERE synced = ?',
+  countWaiting: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0',
+  clear: 'DELETE FROM pending_locations',
 } as const;
 
 export interface PendingLocation {
@@ -50,6 +54,33 @@ export async function insertPendingLocation(
 /** The waiting rows, oldest first. */
 export async function selectWaitingLocations(db: SqlDatabase): Promise<SqlRow[]> {
   return db.all(PendingLocationsSql.selectWaiting, [0]);
+}
+
+/** Deletes one delivered row at once, as the background task does; yields the rows deleted. */
+export async function deletePendingLocation(db: SqlDatabase, id: number): Promise<number> {
+  return (await db.run(PendingLocationsSql.deleteById, [id])).changes;
+}
+
+/** Marks one row delivered, as the queue sync does; yields the rows changed. */
+export async function markLocationSynced(db: SqlDatabase, id: number): Promise<number> {
+  return (await db.run(PendingLocationsSql.markSynced, [1, id])).changes;
+}
+
+/** Deletes every row marked delivered; yields the rows deleted. */
+export async function deleteSyncedLocations(db: SqlDatabase): Promise<number> {
+  return (await db.run(PendingLocationsSql.deleteSynced, [1])).changes;
+}
+
+/** The number of waiting rows; 0 when the count has no usable row. */
+export async function countWaitingLocations(db: SqlDatabase): Promise<number> {
+  const [row] = await db.all(PendingLocationsSql.countWaiting);
+  const count = row?.count;
+  return typeof count === 'number' ? count : 0;
+}
+
+/** Empties the queue, waiting and delivered rows alike; yields the rows deleted. */
+export async function clearPendingLocations(db: SqlDatabase): Promise<number> {
+  return (await db.run(PendingLocationsSql.clear)).changes;
 }
 
 /** Reads a row of `pending_locations`, refusing one whose columns do not have their types. */

@@ -1,6 +1,6 @@
 import { PermissionsAndroid } from 'react-native';
 
-import { AndroidPermissions } from '../../src/platform/expo/AndroidPermissions';
+import { AndroidPermissions } from '../../src/platform/android/AndroidPermissions';
 import type { AppPermission } from '../../src/platform/Permissions';
 
 const { PERMISSIONS, RESULTS } = PermissionsAndroid;

@@ -1,10 +1,10 @@
-import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
-import type { ConnectivityKind } from '../../src/platform/Connectivity';
 import {
   connectivityKindOf,
   NetInfoConnectivity,
-} from '../../src/platform/expo/NetInfoConnectivity';
+} from '../../src/platform/android/NetInfoConnectivity';
+import type { ConnectivityKind } from '../../src/platform/Connectivity';
 
 const netInfo = jest.mocked(NetInfo);
 

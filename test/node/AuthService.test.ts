@@ -1,8 +1,8 @@
 import { ApiConfig } from '../../src/config/ApiConfig';
 import type { JsonObject } from '../../src/models/Json';
 import { User } from '../../src/models/User';
-import type { Reply } from '../support/TestServer';
 import { alice, apiHeaders, expectText, ServiceRig } from '../support/serviceRig';
+import type { Reply } from '../support/TestServer';
 
 let rig: ServiceRig;
 
@@ -56,7 +56,7 @@ describe('login', () => {
     rig.server.reply(ok({ user: ALICE_JSON, token: 'tok-A' }));
     const result = await rig.auth().login('alice@example.org', 'pa"ss');
 
-    expect(result).toEqual({ success: true, message: null, user: alice, token: 'tok-A' });
+    expect(result).toStrictEqual({ success: true, user: alice, token: 'tok-A' });
     const request = rig.request(0);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/public/api/login');
@@ -98,7 +98,7 @@ describe('login', () => {
   ])('reads a user object with %s', async (_case, userJson, expected) => {
     rig.server.reply(ok({ user: userJson, token: 'tok' }));
     const result = await rig.auth().login('a@example.org', 'pw');
-    expect(result).toEqual({ success: true, message: null, user: expected, token: 'tok' });
+    expect(result).toStrictEqual({ success: true, user: expected, token: 'tok' });
     expect(await rig.auth().getLocalUser()).toEqual(expected);
   });
 
@@ -162,7 +162,7 @@ describe('login', () => {
 
     const result = await rig.auth().login('alice@example.org', 'pw');
 
-    expect(result.success).toBe(false);
+    if (result.success) throw new Error('The login was not refused');
     expectText(result.message, message);
     expect(rig.table('user')).toEqual([{ ...bob.toMap() }]);
     expect(rig.authRows()).toEqual([{ token: '', userId: 9 }]);

@@ -7,7 +7,7 @@ import { User } from '../../src/models/User';
 import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
 import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
-import { tempDevice, type TempDevice } from '../support/tempDevice';
+import { type TempDevice, tempDevice } from '../support/tempDevice';
 
 let device: TempDevice;
 let helper: DatabaseHelper;
@@ -32,6 +32,8 @@ function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
     db.close();
   }
 }
+
+const ALREADY_EXISTS = expect.stringMatching(/already exists/) as unknown;
 
 describe('opening the file', () => {
   it('creates three empty tables with the stated columns and records version 2', async () => {
@@ -107,14 +109,16 @@ describe('opening the file', () => {
     blocker.exec('CREATE TABLE pending_locations (id INTEGER)');
     blocker.close();
 
-    await expect(helper.database).rejects.toThrow(/already exists/);
+    // SQLite's errors are made by the first copy of better-sqlite3 loaded in this process,
+    // which may belong to another test file's realm, so they are matched by their message.
+    await expect(helper.database).rejects.toHaveProperty('message', ALREADY_EXISTS);
     expect(
       inspect((db) =>
         db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
       ),
     ).toEqual(['pending_locations']);
     expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(0);
-    await expect(helper.getUser()).rejects.toThrow(/already exists/);
+    await expect(helper.getUser()).rejects.toHaveProperty('message', ALREADY_EXISTS);
   });
 
   it('shares one opening between operations that start together', async () => {

@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
-import { DutyRosterService, type DutyMap } from '../../src/services/DutyRosterService';
-import type { Reply } from '../support/TestServer';
+import { type DutyMap, DutyRosterService } from '../../src/services/DutyRosterService';
 import { apiHeaders, expectText, LOCAL_TIME, ServiceRig } from '../support/serviceRig';
+import type { Reply } from '../support/TestServer';
 
 let rig: ServiceRig;
 
@@ -188,7 +188,7 @@ describe('signOn', () => {
       await rig.storeSession('tok-D');
       rig.server.reply(json(201, { dutyRosterId: 55, message: 'Signed on' }));
       const before = new Date();
-      expect(await service().signOn(form)).toEqual({
+      expect(await service().signOn(form)).toStrictEqual({
         success: true,
         message: 'Signed on',
         dutyRosterId: 55,
@@ -203,7 +203,7 @@ describe('signOn', () => {
   it('a 201 without a message answers a null message', async () => {
     await rig.storeSession('tok-D');
     rig.server.reply(json(201, { dutyRosterId: 55 }));
-    expect(await service().signOn(alicesForm)).toEqual({
+    expect(await service().signOn(alicesForm)).toStrictEqual({
       success: true,
       message: null,
       dutyRosterId: 55,
@@ -238,7 +238,7 @@ describe('signOn', () => {
   });
 
   it('without a token answers "Not authenticated" and sends nothing', async () => {
-    expect(await service().signOn(alicesForm)).toEqual({
+    expect(await service().signOn(alicesForm)).toStrictEqual({
       success: false,
       message: 'Not authenticated',
     });
@@ -260,7 +260,7 @@ describe('signOff', () => {
   ])('answered 200 with %s: removes the duty and empties the queue', async (_c, reply, message) => {
     await onDutyWithQueue();
     rig.server.reply(reply);
-    expect(await service().signOff()).toEqual({ success: true, message });
+    expect(await service().signOff()).toStrictEqual({ success: true, message });
     expectTokenRequest('POST', '/api/public/api/duty/sign-off');
     expect(await dutyKeys()).toEqual([null, null, null]);
     expect(rig.rows()).toEqual([]);
@@ -300,7 +300,10 @@ describe('signOff', () => {
   });
 
   it('without a token answers "Not authenticated" and sends nothing', async () => {
-    expect(await service().signOff()).toEqual({ success: false, message: 'Not authenticated' });
+    expect(await service().signOff()).toStrictEqual({
+      success: false,
+      message: 'Not authenticated',
+    });
     expect(rig.server.requests).toEqual([]);
   });
 });

@@ -2,9 +2,9 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import type { ConnectivityKind } from '../../src/platform/Connectivity';
 import { LocationService } from '../../src/services/LocationService';
-import type { Reply } from '../support/TestServer';
 import { TIMEOUT_TEXT, until } from '../support/expectations';
 import { apiHeaders, expectText, LOCAL_TIME, ServiceRig, UTC_TIME } from '../support/serviceRig';
+import type { Reply } from '../support/TestServer';
 
 jest.setTimeout(30_000);
 

@@ -1,6 +1,6 @@
 import { FilePreferenceStore } from '../../src/platform/node/FilePreferenceStore';
 import { SettingsService } from '../../src/services/SettingsService';
-import { tempDevice, type TempDevice } from '../support/tempDevice';
+import { type TempDevice, tempDevice } from '../support/tempDevice';
 
 let device: TempDevice;
 

@@ -4,13 +4,13 @@ import { installAppPlatform } from '../../src/platform/AppPlatform';
 import type { ConnectivityKind } from '../../src/platform/Connectivity';
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
 import {
-  ScriptedConnectivity,
   type ConnectivityStep,
+  ScriptedConnectivity,
 } from '../../src/platform/node/ScriptedConnectivity';
-import { SyncService, type SyncResult } from '../../src/services/SyncService';
-import type { Reply } from '../support/TestServer';
+import { type SyncResult, SyncService } from '../../src/services/SyncService';
 import { TIMEOUT_TEXT, until } from '../support/expectations';
 import { apiHeaders, LOCAL_TIME, ServiceRig } from '../support/serviceRig';
+import type { Reply } from '../support/TestServer';
 
 jest.setTimeout(30_000);
 
@@ -103,7 +103,7 @@ describe('syncPendingLocations', () => {
 
   it('with an empty queue answers success without a request', async () => {
     await rig.storeSession('tok');
-    expect(await rig.sync().syncPendingLocations()).toEqual({
+    expect(await rig.sync().syncPendingLocations()).toStrictEqual({
       success: true,
       message: 'No pending locations to sync',
       synced: 0,
@@ -227,14 +227,14 @@ describe('syncPendingLocations', () => {
     other.exec('ALTER TABLE auth RENAME TO auth_gone');
     other.close();
     const sync = rig.sync();
-    expect(await sync.syncPendingLocations()).toEqual({
+    expect(await sync.syncPendingLocations()).toStrictEqual({
       success: false,
       message: 'Sync error: SqliteError: no such table: auth',
     });
     const again = new BetterSqlite3(rig.device.dbPath);
     again.exec('ALTER TABLE auth_gone RENAME TO auth');
     again.close();
-    expect(await sync.syncPendingLocations()).toEqual({
+    expect(await sync.syncPendingLocations()).toStrictEqual({
       success: false,
       message: 'Not authenticated',
     });
@@ -249,8 +249,12 @@ describe('syncPendingLocations', () => {
       sync.syncPendingLocations(),
       sync.syncPendingLocations(),
     ]);
-    expect(first).toEqual({ success: true, message: 'Successfully synced 1 locations', synced: 1 });
-    expect(second).toEqual({ success: false, message: 'Sync already in progress' });
+    expect(first).toStrictEqual({
+      success: true,
+      message: 'Successfully synced 1 locations',
+      synced: 1,
+    });
+    expect(second).toStrictEqual({ success: false, message: 'Sync already in progress' });
     expect(rig.server.requests).toHaveLength(1);
     // The flag is cleared again once the run is over.
     expect(await sync.syncPendingLocations()).toMatchObject({ success: true, synced: 0 });
@@ -292,7 +296,7 @@ describe('the connectivity listener', () => {
 
     rig.connectivity.change('wifi');
 
-    expect(await running).toEqual({
+    expect(await running).toStrictEqual({
       success: false,
       message: 'Synced 0, failed 1',
       synced: 0,
@@ -312,7 +316,7 @@ describe('the shared instance', () => {
     installAppPlatform(platform);
     expect(SyncService.instance).toBe(SyncService.instance);
     platform.connectivity.change('none');
-    expect(await SyncService.instance.syncPendingLocations()).toEqual({
+    expect(await SyncService.instance.syncPendingLocations()).toStrictEqual({
       success: false,
       message: 'No internet connection',
     });

@@ -1,7 +1,4 @@
-import {
-  BackgroundLocationService,
-  TRACKING_SERVICE_CONFIG,
-} from '../../src/services/BackgroundLocationService';
+import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
 import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
 import { LOCAL_TIME, TIMEOUT_TEXT, UTC_TIME } from '../support/expectations';
 import { headerPairs, type RecordedRequest } from '../support/TestServer';
@@ -96,19 +93,6 @@ describe('starting', () => {
       'Background service already running',
     ]);
     expect(rig.host.logs[0]).toBe('Background service started - Duty: 41, Interval: 300s');
-  });
-
-  it('configures a location foreground service that starts again after boot', () => {
-    expect(TRACKING_SERVICE_CONFIG).toMatchObject({
-      autoStart: false,
-      autoStartOnBoot: true,
-      isForegroundMode: true,
-      initialNotificationTitle: 'Ostwyn Tracking',
-      initialNotificationContent: 'Initializing location tracking...',
-      notificationChannelId: 'ostwyn_tracking',
-      foregroundServiceNotificationId: 888,
-      foregroundServiceTypes: ['location'],
-    });
   });
 
   it('resumes after a reboot from the keys stored before it', async () => {

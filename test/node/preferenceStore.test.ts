@@ -1,5 +1,5 @@
 import { FilePreferenceStore } from '../../src/platform/node/FilePreferenceStore';
-import { tempDevice, type TempDevice } from '../support/tempDevice';
+import { type TempDevice, tempDevice } from '../support/tempDevice';
 
 let device: TempDevice;
 

@@ -7,9 +7,9 @@ import { DatabaseHelper } from '../../src/services/DatabaseService';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
 import { LocationService } from '../../src/services/LocationService';
 import { SyncService } from '../../src/services/SyncService';
-import { TestServer, type Reply } from '../support/TestServer';
 import { API_PATH, apiHeaders, TRACKING_PATH } from '../support/serviceRig';
-import { tempDevice, type TempDevice } from '../support/tempDevice';
+import { type TempDevice, tempDevice } from '../support/tempDevice';
+import { type Reply, TestServer } from '../support/TestServer';
 
 jest.setTimeout(30_000);
 
@@ -99,7 +99,7 @@ it('no console line of either context and no message carries the token or the pa
   );
   for (let i = 0; i < 3; i += 1) {
     const refused = await auth.login('alice@example.org', PASSWORD);
-    expect(refused.success).toBe(false);
+    if (refused.success) throw new Error('The login was not refused');
     messages.push(refused.message);
   }
   expect((await auth.login('alice@example.org', PASSWORD)).success).toBe(true);

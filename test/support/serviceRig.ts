@@ -10,8 +10,8 @@ import { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { PendingLocation } from '../../src/services/pendingLocationsSql';
 import { SyncService } from '../../src/services/SyncService';
 
-import { headerPairs, TestServer, type RecordedRequest } from './TestServer';
-import { tempDevice, type TempDevice } from './tempDevice';
+import { type TempDevice, tempDevice } from './tempDevice';
+import { headerPairs, type RecordedRequest, TestServer } from './TestServer';
 
 export const API_PATH = '/api/public/api';
 export const TRACKING_PATH = '/api';

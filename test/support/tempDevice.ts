@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeTaskPaths, type NodeTaskPaths } from '../../src/platform/node/nodeTaskPaths';
+import { type NodeTaskPaths, nodeTaskPaths } from '../../src/platform/node/nodeTaskPaths';
 
 export interface TempDevice {
   root: string;

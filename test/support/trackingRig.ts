@@ -8,8 +8,8 @@ import { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { PendingLocation } from '../../src/services/pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
 
+import { type TempDevice, tempDevice } from './tempDevice';
 import { TestServer } from './TestServer';
-import { tempDevice, type TempDevice } from './tempDevice';
 
 export const TASK_MODULE = require.resolve('../../src/services/backgroundTrackingTask.ts');
 

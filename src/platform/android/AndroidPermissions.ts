@@ -1,6 +1,6 @@
-import { PermissionsAndroid, type Permission } from 'react-native';
+import { type Permission,PermissionsAndroid } from 'react-native';
 
-import type { AppPermission, PermissionStatus, Permissions } from '../Permissions';
+import type { AppPermission, Permissions,PermissionStatus } from '../Permissions';
 
 const { PERMISSIONS, RESULTS } = PermissionsAndroid;
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { TypedPreferenceStore } from '../TypedPreferenceStore';
+import { TypedPreferenceStore } from '../helpers/TypedPreferenceStore';
 
 /**
  * Preferences in AsyncStorage. Every read goes to the native store, so a value the other

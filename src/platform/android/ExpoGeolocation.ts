@@ -6,8 +6,8 @@ import type {
   Geolocation,
   PositionStreamRequest,
 } from '../Geolocation';
+import { withPositionTimeLimit } from '../helpers/withPositionTimeLimit';
 import type { Subscription } from '../Subscription';
-import { withPositionTimeLimit } from '../withPositionTimeLimit';
 
 function toFix(location: Location.LocationObject): Fix {
   return { latitude: location.coords.latitude, longitude: location.coords.longitude };

@@ -1,11 +1,13 @@
 import * as Location from 'expo-location';
 
-import { DEFAULT_TRACKING_INTERVAL_SECONDS, PreferenceKeys } from '../../services/preferenceKeys';
-import { STOP_SERVICE_COMMAND } from '../../services/backgroundTrackingTask';
-import type { BackgroundServiceConfig, BackgroundServiceHost } from '../BackgroundServiceHost';
-import type { PreferenceStore } from '../PreferenceStore';
+import {
+  type BackgroundServiceConfig,
+  type BackgroundServiceHost,
+  type ServiceStart,
+  STOP_SERVICE_COMMAND,
+} from '../BackgroundServiceHost';
 
-import { LOCATION_TASK_NAME, locationTaskRuntime } from './locationTaskRuntime';
+import { deliverySpacingMs, LOCATION_TASK_NAME, locationTaskRuntime } from './locationTaskRuntime';
 import { restoreTrackingNotificationInForeground } from './restoreTrackingNotification';
 import { stopLocationTaskInBackground, stopSettled } from './stopLocationTask';
 
@@ -15,8 +17,6 @@ import { stopLocationTaskInBackground, stopSettled } from './stopLocationTask';
  * after a reboot. Each delivery runs the task (see runLocationDelivery).
  */
 export class ExpoLocationTaskHost implements BackgroundServiceHost {
-  constructor(private readonly preferences: PreferenceStore) {}
-
   async configure(config: BackgroundServiceConfig): Promise<boolean> {
     locationTaskRuntime.config = config;
     if (config.autoStartOnBoot) restoreTrackingNotificationInForeground();
@@ -27,22 +27,20 @@ export class ExpoLocationTaskHost implements BackgroundServiceHost {
     return Location.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME);
   }
 
-  async startService(): Promise<boolean> {
+  async startService(start: ServiceStart): Promise<boolean> {
     const config = locationTaskRuntime.config;
     if (config === null) throw new Error('The background service host is not configured');
     // A stop on its way would otherwise end the service this start registers.
     await stopSettled();
     // Registering again would restart the running service with new options.
     if (await this.isRunning()) return true;
-    const intervalSeconds =
-      (await this.preferences.getInt(PreferenceKeys.trackingInterval)) ??
-      DEFAULT_TRACKING_INTERVAL_SECONDS;
     locationTaskRuntime.prepareStart();
     // Android 14 and later refuse a location foreground service without the location
     // permission; expo-location then rejects, and so does this start.
     await Location.startLocationUpdatesAsync(LOCATION_TASK_NAME, {
       accuracy: Location.Accuracy.High,
-      timeInterval: intervalSeconds * 1000,
+      // Deliveries are the task's timer: several per period, so that none is skipped.
+      timeInterval: deliverySpacingMs(start.periodMs),
       distanceInterval: 0,
       foregroundService: {
         notificationTitle: config.initialNotificationTitle,

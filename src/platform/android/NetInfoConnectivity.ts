@@ -1,4 +1,4 @@
-import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState,NetInfoStateType } from '@react-native-community/netinfo';
 
 import type { Connectivity, ConnectivityKind } from '../Connectivity';
 import type { Subscription } from '../Subscription';

@@ -6,20 +6,19 @@ import { AsyncStoragePreferenceStore } from './AsyncStoragePreferenceStore';
 import { ExpoGeolocation } from './ExpoGeolocation';
 import { ExpoLocationTaskHost } from './ExpoLocationTaskHost';
 import { ExpoSecureStore } from './ExpoSecureStore';
-import { ExpoSqliteOpener } from './ExpoSqliteDatabase';
+import { ExpoSqliteOpener } from './ExpoSqliteOpener';
 import { NetInfoConnectivity } from './NetInfoConnectivity';
 
 /** The UI context's ports on Android. */
-export function createExpoPlatform(): AppPlatform {
-  const preferences = new AsyncStoragePreferenceStore();
+export function createAndroidPlatform(): AppPlatform {
   return {
     databases: new ExpoSqliteOpener(),
-    preferences,
+    preferences: new AsyncStoragePreferenceStore(),
     secrets: new ExpoSecureStore(),
     geolocation: new ExpoGeolocation(),
     permissions: new AndroidPermissions(),
     connectivity: new NetInfoConnectivity(),
-    backgroundHost: new ExpoLocationTaskHost(preferences),
+    backgroundHost: new ExpoLocationTaskHost(),
     appLifecycle: new AppStateLifecycle(),
   };
 }

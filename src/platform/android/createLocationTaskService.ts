@@ -1,19 +1,16 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import type { ServiceInstance } from '../BackgroundServiceHost';
+import { type ServiceInstance, TASK_EVENT_PREFIX } from '../BackgroundServiceHost';
 
-import { createExpoTaskPlatform } from './createExpoTaskPlatform';
+import { createAndroidTaskPlatform } from './createAndroidTaskPlatform';
 import type { LocationTaskRuntime } from './locationTaskRuntime';
 import { stopLocationTaskInBackground } from './stopLocationTask';
-
-/** Events of the task reach listeners of this JS runtime under this prefix. */
-export const TASK_EVENT_PREFIX = 'brevloBackgroundService.';
 
 /** The handle the tracking task gets when a location delivery starts it in this runtime. */
 export function createLocationTaskService(runtime: LocationTaskRuntime): ServiceInstance {
   return {
     async installPlatform() {
-      return createExpoTaskPlatform();
+      return createAndroidTaskPlatform();
     },
     on(command, handler) {
       runtime.on(command, handler);

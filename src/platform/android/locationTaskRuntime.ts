@@ -1,19 +1,29 @@
 import type { BackgroundServiceConfig, PeriodicTimer } from '../BackgroundServiceHost';
+import { TaskHandlers } from '../helpers/TaskHandlers';
 
 /** The name under which expo-task-manager keeps the tracking registration across restarts. */
 export const LOCATION_TASK_NAME = 'brevlo-background-tracking';
 
+const MIN_DELIVERY_SPACING_MS = 1_000;
+const MAX_DELIVERY_SPACING_MS = 60_000;
+
 /**
- * Location deliveries come at the tracking interval, but the job that carries each one to JS
- * is scheduled by the system and may run a little early or late; a delivery this close to
- * the end of the period still counts as the period's tick.
+ * How often location deliveries are asked for, for a task of the given period: several
+ * times a period (at most a minute apart), so that the first delivery at or after the end
+ * of each period comes at most one spacing late, whatever the system's scheduling does to
+ * each single delivery.
  */
-export const DELIVERY_JITTER_MS = 5_000;
+export function deliverySpacingMs(periodMs: number): number {
+  const spacing = Math.round(periodMs / 6);
+  return Math.min(periodMs, Math.max(MIN_DELIVERY_SPACING_MS, Math.min(MAX_DELIVERY_SPACING_MS, spacing)));
+}
 
 interface Periodic {
   periodMs: number;
+  spacingMs: number;
   tick: () => Promise<void>;
-  lastTickAt: number;
+  /** The earliest delivery that runs the next tick. */
+  dueAt: number;
 }
 
 /**
@@ -27,7 +37,7 @@ export class LocationTaskRuntime {
   private stopped = false;
   /** When the delivery that ran `onStart` arrived: the first tick's start. */
   private startedAt = 0;
-  private readonly handlers = new Map<string, Array<() => void>>();
+  private readonly handlers = new TaskHandlers();
   private periodic: Periodic | null = null;
 
   /** The service is being started from this runtime: the next delivery runs `onStart`. */
@@ -44,21 +54,30 @@ export class LocationTaskRuntime {
     return true;
   }
 
-  /** The tick to run for a delivery at `now`, or null when this period has had its tick. */
+  /**
+   * The tick to run for a delivery at `now`, or null when the period has not ended yet. The
+   * first delivery at or after a period's end ticks. The next period ends one period later,
+   * or, after a delivery that came late, no sooner than one period less a spacing after it,
+   * so that two ticks are never much closer than a period.
+   */
   dueTick(now: number): (() => Promise<void>) | null {
     const periodic = this.periodic;
-    if (this.stopped || periodic === null) return null;
-    if (now - periodic.lastTickAt + DELIVERY_JITTER_MS < periodic.periodMs) return null;
-    periodic.lastTickAt = now;
+    if (this.stopped || periodic === null || now < periodic.dueAt) return null;
+    periodic.dueAt = Math.max(
+      periodic.dueAt + periodic.periodMs,
+      now + periodic.periodMs - periodic.spacingMs,
+    );
     return periodic.tick;
   }
 
-  /**
-   * Periods run from one tick's delivery to the next, the first from the delivery that ran
-   * `onStart`: deliveries keep their own rhythm however long a tick takes.
-   */
+  /** Periods run from the delivery that ran `onStart`, however long a tick takes. */
   startPeriodic(periodMs: number, tick: () => Promise<void>): PeriodicTimer {
-    const periodic: Periodic = { periodMs, tick, lastTickAt: this.startedAt };
+    const periodic: Periodic = {
+      periodMs,
+      spacingMs: deliverySpacingMs(periodMs),
+      tick,
+      dueAt: this.startedAt + periodMs,
+    };
     this.periodic = periodic;
     return {
       cancel: () => {
@@ -68,12 +87,12 @@ export class LocationTaskRuntime {
   }
 
   on(command: string, handler: () => void): void {
-    this.handlers.set(command, [...(this.handlers.get(command) ?? []), handler]);
+    this.handlers.on(command, handler);
   }
 
   /** Runs this runtime's handlers of `command`; a task in another runtime does not hear it. */
   deliver(command: string): void {
-    for (const handler of this.handlers.get(command) ?? []) handler();
+    this.handlers.deliver(command);
   }
 
   /** `onStart` failed before it set anything up: the next delivery tries again. */

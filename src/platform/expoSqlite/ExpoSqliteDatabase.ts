@@ -1,14 +1,11 @@
 import * as SQLite from 'expo-sqlite';
 
-import type {
-  SqlDatabase,
-  SqlDatabaseOpener,
-  SqlRow,
-  SqlRunResult,
-  SqlValue,
-} from '../SqlDatabase';
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '../SqlDatabase';
 
-/** A connection through expo-sqlite's asynchronous API. */
+/**
+ * A connection through expo-sqlite's asynchronous API, shared by the Android and web adapters,
+ * whose openers differ.
+ */
 export class ExpoSqliteDatabase implements SqlDatabase {
   constructor(readonly connection: SQLite.SQLiteDatabase) {}
 
@@ -40,20 +37,4 @@ export function expoDefaultDatabaseDirectory(): string {
     throw new Error('expo-sqlite reports no default database directory');
   }
   return directory;
-}
-
-/** The app's private databases directory on the device. */
-export class ExpoSqliteOpener implements SqlDatabaseOpener {
-  async databasesDirectory(): Promise<string> {
-    return expoDefaultDatabaseDirectory();
-  }
-
-  async open(path: string): Promise<SqlDatabase> {
-    const { directory, name } = splitDatabasePath(path);
-    // expo-sqlite hands out one cached connection per file unless asked otherwise. The UI and
-    // the task often share a JS runtime on Android, and each must have its own connection so
-    // that one's transaction never swallows the other's statements.
-    const connection = await SQLite.openDatabaseAsync(name, { useNewConnection: true }, directory);
-    return new ExpoSqliteDatabase(connection);
-  }
 }

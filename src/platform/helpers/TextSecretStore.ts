@@ -1,5 +1,7 @@
-import type { SecretStore } from './SecretStore';
-import type { TextKeyValueStore } from './TextKeyValueStore';
+import type { SecretStore } from '../SecretStore';
+import type { TextKeyValueStore } from '../TextKeyValueStore';
+
+import { checkedSecretKey } from './secretKey';
 
 /**
  * Secrets over a plain text store, for targets without a keystore (Node, the web). They are
@@ -8,15 +10,15 @@ import type { TextKeyValueStore } from './TextKeyValueStore';
 export class TextSecretStore implements SecretStore {
   constructor(private readonly store: TextKeyValueStore) {}
 
-  getSecret(key: string): Promise<string | null> {
-    return this.store.getItem(key);
+  async getSecret(key: string): Promise<string | null> {
+    return this.store.getItem(checkedSecretKey(key));
   }
 
-  setSecret(key: string, value: string): Promise<void> {
-    return this.store.setItem(key, value);
+  async setSecret(key: string, value: string): Promise<void> {
+    return this.store.setItem(checkedSecretKey(key), value);
   }
 
-  deleteSecret(key: string): Promise<void> {
-    return this.store.removeItem(key);
+  async deleteSecret(key: string): Promise<void> {
+    return this.store.removeItem(checkedSecretKey(key));
   }
 }

@@ -1,5 +1,5 @@
-import { PreferenceTypeError, type PreferenceStore } from './PreferenceStore';
-import type { TextKeyValueStore } from './TextKeyValueStore';
+import { type PreferenceStore, PreferenceTypeError } from '../PreferenceStore';
+import type { TextKeyValueStore } from '../TextKeyValueStore';
 
 interface PreferenceTypes {
   int: number;

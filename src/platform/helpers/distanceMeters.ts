@@ -1,4 +1,4 @@
-import type { Fix } from './Geolocation';
+import type { Fix } from '../Geolocation';
 
 const EARTH_RADIUS_M = 6_371_000;
 

@@ -1,4 +1,4 @@
-import { PositionTimeoutError } from './Geolocation';
+import { PositionTimeoutError } from '../Geolocation';
 
 /**
  * The read's answer, or a PositionTimeoutError once `limitMs` has passed; no limit when it is

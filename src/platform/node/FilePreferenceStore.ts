@@ -1,4 +1,4 @@
-import { TypedPreferenceStore } from '../TypedPreferenceStore';
+import { TypedPreferenceStore } from '../helpers/TypedPreferenceStore';
 
 import { JsonFileStore } from './JsonFileStore';
 

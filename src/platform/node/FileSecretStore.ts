@@ -1,4 +1,4 @@
-import { TextSecretStore } from '../TextSecretStore';
+import { TextSecretStore } from '../helpers/TextSecretStore';
 
 import { JsonFileStore } from './JsonFileStore';
 

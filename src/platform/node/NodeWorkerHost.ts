@@ -1,11 +1,15 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { BackgroundServiceConfig, BackgroundServiceHost } from '../BackgroundServiceHost';
+import type {
+  BackgroundServiceConfig,
+  BackgroundServiceHost,
+  ServiceStart,
+} from '../BackgroundServiceHost';
 
+import type { NodeTaskPaths } from './nodeTaskPaths';
 import type { ConnectivityStep } from './ScriptedConnectivity';
 import type { FixStep } from './ScriptedGeolocation';
-import type { NodeTaskPaths } from './nodeTaskPaths';
 import type { HostToTask, TaskToHost, TaskWorkerData } from './taskWorkerProtocol';
 
 export interface NodeWorkerHostOptions {
@@ -53,7 +57,8 @@ export class NodeWorkerHost implements BackgroundServiceHost {
     return this.worker !== null;
   }
 
-  async startService(): Promise<boolean> {
+  /** A worker keeps its own timers running, so the task's period needs no arranging here. */
+  async startService(_start?: ServiceStart): Promise<boolean> {
     if (this.config === null) throw new Error('The background service host is not configured');
     if (this.worker !== null) return true;
     const data: TaskWorkerData = {

@@ -1,12 +1,12 @@
 import {
-  PositionTimeoutError,
   type CurrentPositionRequest,
   type Fix,
   type Geolocation,
   type PositionStreamRequest,
+  PositionTimeoutError,
 } from '../Geolocation';
+import { distanceMeters } from '../helpers/distanceMeters';
 import type { Subscription } from '../Subscription';
-import { distanceMeters } from '../distanceMeters';
 
 /** One answer of a scripted position read. */
 export type FixStep = Fix | { error: string } | { hang: true };

@@ -1,4 +1,4 @@
-import type { AppPermission, PermissionStatus, Permissions } from '../Permissions';
+import type { AppPermission, Permissions, PermissionStatus } from '../Permissions';
 
 /** Answers permission requests from a table and records the order they were asked in. */
 export class ScriptedPermissions implements Permissions {

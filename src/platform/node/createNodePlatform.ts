@@ -3,12 +3,12 @@ import type { AppPlatform } from '../AppPlatform';
 import { BetterSqliteOpener } from './BetterSqliteDatabase';
 import { FilePreferenceStore } from './FilePreferenceStore';
 import { FileSecretStore } from './FileSecretStore';
-import { ScriptedAppLifecycle } from './ScriptedAppLifecycle';
+import type { NodeTaskPaths } from './nodeTaskPaths';
 import { NodeWorkerHost, type NodeWorkerHostOptions } from './NodeWorkerHost';
+import { ScriptedAppLifecycle } from './ScriptedAppLifecycle';
 import { ScriptedConnectivity } from './ScriptedConnectivity';
 import { ScriptedGeolocation } from './ScriptedGeolocation';
 import { ScriptedPermissions } from './ScriptedPermissions';
-import type { NodeTaskPaths } from './nodeTaskPaths';
 
 export interface NodePlatform extends AppPlatform {
   geolocation: ScriptedGeolocation;

@@ -1,12 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import type { ServiceInstance, TaskPlatform } from '../BackgroundServiceHost';
+import { TaskHandlers } from '../helpers/TaskHandlers';
 
-import { BetterSqliteOpener } from './BetterSqliteDatabase';
-import { FilePreferenceStore } from './FilePreferenceStore';
-import { FileSecretStore } from './FileSecretStore';
-import { ScriptedConnectivity } from './ScriptedConnectivity';
-import { ScriptedGeolocation } from './ScriptedGeolocation';
+import { createNodeTaskPlatform } from './createNodeTaskPlatform';
 import type { HostToTask, TaskToHost, TaskWorkerData } from './taskWorkerProtocol';
 
 type Entry = (service: ServiceInstance) => Promise<void>;
@@ -20,44 +17,27 @@ export function runTaskWorker(): void {
   // The task's console lines belong to the host, as a device's go to its system log.
   console.log = (...parts: unknown[]) => post({ type: 'log', line: parts.map(String).join(' ') });
 
-  const geolocation = new ScriptedGeolocation(data.fixes);
-  const connectivity = new ScriptedConnectivity(data.connectivity);
-  const handlers = new Map<string, Array<() => void>>();
-  const timers = new Set<ReturnType<typeof setInterval>>();
-
-  port.on('message', (message: HostToTask) => {
-    for (const handler of handlers.get(message.name) ?? []) handler();
-  });
+  const task = new TaskHandlers();
+  port.on('message', (message: HostToTask) => task.deliver(message.name));
 
   const service: ServiceInstance = {
     async installPlatform(): Promise<TaskPlatform> {
-      return {
-        preferences: new FilePreferenceStore(data.paths.preferencesPath),
-        secrets: new FileSecretStore(data.paths.secretsPath),
-        databases: new BetterSqliteOpener(data.paths.databasesDirectory),
-        geolocation,
-        connectivity,
-      };
+      return createNodeTaskPlatform(data.paths, {
+        fixes: data.fixes,
+        connectivity: data.connectivity,
+      });
     },
     on(command, handler) {
-      handlers.set(command, [...(handlers.get(command) ?? []), handler]);
+      task.on(command, handler);
     },
     invoke(event, payload) {
       post({ type: 'event', name: event, data: payload });
     },
     startPeriodic(periodMs, tick) {
-      const timer = setInterval(() => void tick(), periodMs);
-      timers.add(timer);
-      return {
-        cancel: () => {
-          clearInterval(timer);
-          timers.delete(timer);
-        },
-      };
+      return task.startInterval(periodMs, tick);
     },
     stopSelf() {
-      for (const timer of timers) clearInterval(timer);
-      timers.clear();
+      task.clear();
       // The host ends this thread once the messages before this one have reached it.
       post({ type: 'stop' });
     },

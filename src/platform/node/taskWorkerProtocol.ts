@@ -1,6 +1,6 @@
+import type { NodeTaskPaths } from './nodeTaskPaths';
 import type { ConnectivityStep } from './ScriptedConnectivity';
 import type { FixStep } from './ScriptedGeolocation';
-import type { NodeTaskPaths } from './nodeTaskPaths';
 
 /** What a task worker is started with. */
 export interface TaskWorkerData {

@@ -1,12 +1,12 @@
-import { distanceMeters } from '../distanceMeters';
 import type {
   CurrentPositionRequest,
   Fix,
   Geolocation,
   PositionStreamRequest,
 } from '../Geolocation';
+import { distanceMeters } from '../helpers/distanceMeters';
+import { withPositionTimeLimit } from '../helpers/withPositionTimeLimit';
 import type { Subscription } from '../Subscription';
-import { withPositionTimeLimit } from '../withPositionTimeLimit';
 
 function toFix(position: GeolocationPosition): Fix {
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };

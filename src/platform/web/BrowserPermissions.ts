@@ -1,4 +1,4 @@
-import type { AppPermission, PermissionStatus, Permissions } from '../Permissions';
+import type { AppPermission, Permissions, PermissionStatus } from '../Permissions';
 
 async function queriedGeolocationState(): Promise<PermissionState | null> {
   try {

@@ -1,11 +1,11 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlDatabase, SqlDatabaseOpener } from '../SqlDatabase';
 import {
-  ExpoSqliteDatabase,
   expoDefaultDatabaseDirectory,
+  ExpoSqliteDatabase,
   splitDatabasePath,
-} from '../expo/ExpoSqliteDatabase';
+} from '../expoSqlite/ExpoSqliteDatabase';
+import type { SqlDatabase, SqlDatabaseOpener } from '../SqlDatabase';
 
 const connections = new Map<string, Promise<SqlDatabase>>();
 

@@ -3,12 +3,12 @@ import type { AppPlatform } from '../AppPlatform';
 import { BrowserConnectivity } from './BrowserConnectivity';
 import { BrowserGeolocation } from './BrowserGeolocation';
 import { BrowserPermissions } from './BrowserPermissions';
+import { createWebTaskPlatform } from './createWebTaskPlatform';
 import { DocumentVisibilityLifecycle } from './DocumentVisibilityLifecycle';
 import { InPageServiceHost } from './InPageServiceHost';
 import { LocalStoragePreferenceStore } from './LocalStoragePreferenceStore';
 import { LocalStorageSecretStore } from './LocalStorageSecretStore';
 import { WebSqliteOpener } from './WebSqliteOpener';
-import { createWebTaskPlatform } from './createWebTaskPlatform';
 
 /** The UI context's ports in the browser. */
 export function createWebPlatform(): AppPlatform {

@@ -1,0 +1,22 @@
+import { log } from './log';
+import { DEFAULT_TRACKING_INTERVAL_SECONDS } from './preferenceKeys';
+
+/** The longest period a platform timer holds: 2^31 - 1 ms, about 24.8 days. */
+export const MAX_TRACKING_INTERVAL_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
+
+/** Whole seconds, at least one, and short enough for a timer to hold. */
+export function isUsableTrackingInterval(seconds: number): boolean {
+  return Number.isSafeInteger(seconds) && seconds >= 1 && seconds <= MAX_TRACKING_INTERVAL_SECONDS;
+}
+
+/**
+ * The interval tracking runs on: the given one when a timer can honour it, else the default
+ * (absent, zero, negative, fractional, not a number or too long), with a console line that
+ * says so. A stored or passed value never makes the task fire back to back.
+ */
+export function usableTrackingInterval(seconds: number | null): number {
+  if (seconds === null) return DEFAULT_TRACKING_INTERVAL_SECONDS;
+  if (isUsableTrackingInterval(seconds)) return seconds;
+  log(`Tracking interval ${seconds}s cannot be used, using ${DEFAULT_TRACKING_INTERVAL_SECONDS}s`);
+  return DEFAULT_TRACKING_INTERVAL_SECONDS;
+}
