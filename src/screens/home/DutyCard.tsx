@@ -16,10 +16,35 @@ const LIGHT_GREEN = '#66BB6A';
 const BADGE_GREEN = '#1B5E20';
 const BADGE_ORANGE = '#E65100';
 
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+}
+
+/**
+ * The card's left-to-right gradient as narrow bands, so that it looks the same wherever
+ * the views are drawn, without a gradient primitive.
+ */
+const BAND_COUNT = 24;
+
+const GRADIENT_BANDS = ((): string[] => {
+  const from = channels(DARK_GREEN);
+  const to = channels(LIGHT_GREEN);
+  return Array.from({ length: BAND_COUNT }, (_, band) => {
+    const share = band / (BAND_COUNT - 1);
+    const mix = from.map((value, i) => Math.round(value + ((to[i] ?? value) - value) * share));
+    return `rgb(${mix.join(', ')})`;
+  });
+})();
+
 /** The green card over the map while the patroller is on duty. */
 export function DutyCard({ isOnline, since, lastUpdate }: Props) {
   return (
     <View style={styles.card} testID="duty-card">
+      <View style={styles.gradient}>
+        {GRADIENT_BANDS.map((color, band) => (
+          <View key={band} style={[styles.band, { backgroundColor: color }]} />
+        ))}
+      </View>
       <View style={styles.check}>
         <Icon source="check" size={20} color={Palette.green} />
       </View>
@@ -58,9 +83,11 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
     backgroundColor: DARK_GREEN,
-    experimental_backgroundImage: `linear-gradient(to right, ${DARK_GREEN}, ${LIGHT_GREEN})`,
+    overflow: 'hidden',
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)',
   },
+  gradient: { ...StyleSheet.absoluteFill, flexDirection: 'row', pointerEvents: 'none' },
+  band: { flex: 1 },
   check: {
     width: 36,
     height: 36,

@@ -13,7 +13,13 @@ import { Icon } from 'react-native-paper';
 import { ApiConfig } from '../../config/ApiConfig';
 import { Palette } from '../../ui/palette';
 
-import { type HomeMapProps, PIN_SIZE, TILE_ATTRIBUTION, TILE_PATH } from './HomeMapProps';
+import {
+  type HomeMapProps,
+  MAP_CONTROLS_BOTTOM,
+  PIN_SIZE,
+  TILE_ATTRIBUTION,
+  TILE_PATH,
+} from './HomeMapProps';
 import { MAP_ZOOM } from './MapController';
 
 /** Tile servers ask to know the app behind the requests; OpenStreetMap's policy requires it. */
@@ -80,6 +86,7 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
       touchPitch={false}
       compass={false}
       logo={false}
+      attributionPosition={{ bottom: MAP_CONTROLS_BOTTOM, right: 8 }}
       testID="home-map"
     >
       <Camera

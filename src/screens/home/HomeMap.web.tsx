@@ -6,7 +6,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../../config/ApiConfig';
 import { Palette } from '../../ui/palette';
 
-import { type HomeMapProps, PIN_SIZE, TILE_ATTRIBUTION, TILE_PATH } from './HomeMapProps';
+import {
+  type HomeMapProps,
+  MAP_CONTROLS_BOTTOM,
+  PIN_SIZE,
+  TILE_ATTRIBUTION,
+  TILE_PATH,
+} from './HomeMapProps';
 import { MAP_ZOOM } from './MapController';
 
 /** The "map-marker" glyph of the icon set the rest of the app uses, drawn in blue. */
@@ -40,7 +46,12 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
       center: [start.latitude, start.longitude],
       zoom: MAP_ZOOM,
       crs: L.CRS.EPSG3857,
+      // The duty card covers the top-left corner; wheel, pinch and double tap still zoom.
+      zoomControl: false,
     });
+    // The attribution stays readable above the action bar.
+    const attribution = element.querySelector<HTMLElement>('.leaflet-bottom.leaflet-right');
+    if (attribution !== null) attribution.style.bottom = `${MAP_CONTROLS_BOTTOM}px`;
     L.tileLayer(ApiConfig.tileUrl + TILE_PATH, {
       attribution: TILE_ATTRIBUTION,
       maxZoom: 19,
@@ -67,4 +78,5 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
   return <div ref={container} style={MAP_STYLE} data-testid="home-map" />;
 }
 
-const MAP_STYLE = { position: 'absolute', inset: 0 } as const;
+// Its own stacking context, so that Leaflet's panes stay below the card and the action bar.
+const MAP_STYLE = { position: 'absolute', inset: 0, zIndex: 0 } as const;

@@ -17,3 +17,6 @@ export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
 
 /** The pin's box: its centre stands on the position. */
 export const PIN_SIZE = 40;
+
+/** How far above the bottom edge the map's own controls sit, clear of the action bar. */
+export const MAP_CONTROLS_BOTTOM = 96;
