@@ -291,6 +291,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const http = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
+      // A client that went away mid-request is no fault of the server.
+      if (request.destroyed && (error as NodeJS.ErrnoException).code === 'ECONNRESET') return;
       // A fault of the server itself: answered, logged, and the server keeps running.
       console.error(`devserver: ${request.method ?? ''} ${request.url ?? ''} failed:`, error);
       if (!response.headersSent) sendMessage(response, 500, 'Internal server error');
