@@ -138,6 +138,7 @@ export class SimulatedPhone implements PhoneSink {
   /** Signs on to a new duty, or goes on with the one the server has open. */
   async signOn(): Promise<boolean> {
     return this.inContext(async () => {
+      this.failure = null;
       const active = await this.duty.getActiveDuty();
       if (active.isSignedOn && active.dutyRoster !== null) {
         this.dutyRosterId = active.dutyRoster.Id;
@@ -229,6 +230,7 @@ export class SimulatedPhone implements PhoneSink {
       }
       for (const key of waiting) this.droppedAtSignOff.add(key);
       this.dutyRosterId = null;
+      this.failure = null;
       return true;
     });
   }
@@ -266,11 +268,16 @@ export class SimulatedPhone implements PhoneSink {
     return keys;
   }
 
-  /** Nothing is under way: no tick of the task and no upload of the screen. */
-  get busy(): boolean {
+  /** A tick of the task's current run has read a fix and not reported yet. */
+  get taskTicking(): boolean {
     const run = this.runs.at(-1);
-    const ticking = run !== undefined && this.ledger.inFlight(this.index, run).length > 0;
-    return ticking || (this.driver?.pendingUploads ?? 0) > 0;
+    if (run === undefined || this.runEnds.has(run)) return false;
+    return this.ledger.inFlight(this.index, run).length > 0;
+  }
+
+  /** Something is under way: a tick of the task or an upload of the screen. */
+  get busy(): boolean {
+    return this.taskTicking || (this.driver?.pendingUploads ?? 0) > 0;
   }
 
   get isTracking(): boolean {

@@ -1,0 +1,38 @@
+import { runSoak, soakIsSound, soakTable } from '../../../tools/soak/runSoak';
+
+jest.setTimeout(180_000);
+
+/** SOAK_SEED runs a soak of an earlier failure again. */
+const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+it('a short soak under random faults loses no fix and has no error', async () => {
+  const output: string[] = [];
+  const result = await runSoak({
+    phones: 3,
+    runMs: 8000,
+    intervalSeconds: 1,
+    hangs: true,
+    drainMs: 45_000,
+    seed: SEED,
+    write: (text) => output.push(text),
+  });
+  const table = soakTable(result);
+  console.log(`${output.join('')}\n${table}`);
+
+  expect({ seed: SEED, sound: soakIsSound(result), table }).toEqual({
+    seed: SEED,
+    sound: true,
+    table,
+  });
+  const [faults, kill, signOff] = result.runs;
+  for (const run of result.runs) {
+    expect(run.drained).toBe(true);
+    expect(run.figures.received).toBeGreaterThan(20);
+    expect(run.figures.stillQueued).toBe(0);
+    expect([...run.faults.values()].reduce((sum, n) => sum + n, 0)).toBeGreaterThan(5);
+  }
+  expect(faults?.figures).toMatchObject({ droppedAtSignOff: 0, cutByKill: 0 });
+  expect(kill?.kills).toBe(2);
+  expect(signOff?.signOffs).toBe(1);
+  expect(signOff?.figures.droppedAtSignOff).toBeGreaterThan(0);
+});
