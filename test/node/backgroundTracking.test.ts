@@ -1,3 +1,5 @@
+import BetterSqlite3 from 'better-sqlite3';
+
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
 import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
 import { LOCAL_TIME, TIMEOUT_TEXT, UTC_TIME } from '../support/expectations';
@@ -235,6 +237,99 @@ describe('one tick', () => {
     ).toHaveLength(1);
     expect(rig.rows()).toHaveLength(3);
   });
+});
+
+describe('a tick that fails after its fix', () => {
+  /** Makes every insert into the queue fail, as a full disk would. */
+  function refuseInserts(): void {
+    const db = new BetterSqlite3(rig.device.dbPath);
+    db.exec(
+      'CREATE TRIGGER refuse_insert BEFORE INSERT ON pending_locations ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    db.close();
+  }
+
+  it('queues the fix when the connectivity read fails, as its report says', async () => {
+    await startTask({ connectivity: [{ error: 'Connectivity service gone' }] });
+    await rig.storeDuty(41, 'tok');
+    await firstTick();
+    expect(rig.server.requests).toEqual([]);
+    expect(rig.rows()).toEqual([expect.objectContaining({ dutyRosterId: 41, ...FIX, synced: 0 })]);
+    expect(rig.rows()[0]?.timestamp).toMatch(LOCAL_TIME);
+    expect(rig.host.logs.slice(1, -1)).toEqual([
+      'Got location: -33.9249, 18.4241',
+      'Background tracking error: Error: Connectivity service gone',
+      'Location saved to queue',
+    ]);
+    expect(rig.host.events.map((event) => event.data.status)).toEqual(['Error - Saved to queue']);
+  });
+
+  it.each([
+    ['refused', async () => rig.server.reply({ status: 500 })],
+    ['unsent', async () => rig.server.close()],
+  ])(
+    'tries the queueing of a %s live fix once, and a failure ends the tick in its error report',
+    async (_case, answer) => {
+      await startTask();
+      await rig.storeDuty(41, 'tok');
+      refuseInserts();
+      await answer();
+      await firstTick();
+      expect(rig.host.logs.slice(1, -1)).toEqual([
+        'Got location: -33.9249, 18.4241',
+        'Background tracking error: SqliteError: disk is full',
+      ]);
+      expect(rig.host.events.map((event) => event.data.status)).toEqual(['Error - Saved to queue']);
+    },
+  );
+});
+
+describe('intervals a timer cannot honour', () => {
+  const FALLBACK = (value: number) => `Tracking interval ${value}s cannot be used, using 300s`;
+
+  it.each([0, -5, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2_147_484])(
+    'startTracking runs on 300 s instead of %s',
+    async (interval) => {
+      await startTask();
+      await rig.storeDuty(null, 'tok');
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await BackgroundLocationService.startTracking(41, interval);
+      await rig.host.waitForEvents(1);
+      expect(await rig.platform.preferences.getInt(PreferenceKeys.trackingInterval)).toBe(300);
+      expect(log.mock.calls.map(([line]) => line as string).slice(0, 2)).toEqual([
+        FALLBACK(interval),
+        'Starting background tracking service for duty roster 41 with 300s interval',
+      ]);
+      expect(rig.host.logs[0]).toBe('Background service started - Duty: 41, Interval: 300s');
+    },
+  );
+
+  it('keeps the longest interval a timer holds', async () => {
+    await startTask();
+    await rig.storeDuty(null, 'tok');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await BackgroundLocationService.startTracking(41, 2_147_483);
+    await rig.host.waitForEvents(1);
+    expect(rig.host.logs[0]).toBe('Background service started - Duty: 41, Interval: 2147483s');
+  });
+
+  it.each([0, -60, 3_000_000])(
+    'a task started on a stored %s s ticks on 300 s, not back to back',
+    async (stored) => {
+      await startTask();
+      await rig.storeDuty(41, 'tok', stored);
+      await rig.host.startService();
+      await rig.host.waitForEvents(1);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(rig.host.logs.slice(0, 2)).toEqual([
+        FALLBACK(stored),
+        'Background service started - Duty: 41, Interval: 300s',
+      ]);
+      expect(rig.server.requests).toHaveLength(1);
+      expect(rig.host.events).toHaveLength(1);
+    },
+  );
 });
 
 describe('stopping', () => {
