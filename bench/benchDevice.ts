@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { BetterSqliteOpener } from '../src/platform/node/BetterSqliteDatabase';
 import { FilePreferenceStore } from '../src/platform/node/FilePreferenceStore';
 import { FileSecretStore } from '../src/platform/node/FileSecretStore';
-import { nodeTaskPaths, type NodeTaskPaths } from '../src/platform/node/nodeTaskPaths';
+import { type NodeTaskPaths, nodeTaskPaths } from '../src/platform/node/nodeTaskPaths';
 import { DatabaseHelper } from '../src/services/DatabaseService';
 import { PreferenceKeys, SecretKeys } from '../src/services/preferenceKeys';
 

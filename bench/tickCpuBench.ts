@@ -9,7 +9,7 @@ import type { InstantServer } from './instantServer';
 import { taskTicker } from './projectPaths';
 import { quietConsole } from './quietConsole';
 import { rawSequentialPosts } from './rawFetch';
-import { formatSummary, interleave, printTable, formatRatio } from './stats';
+import { formatRatio, formatSummary, interleave, printTable } from './stats';
 
 export interface TickCpuOptions {
   rounds: number;
