@@ -36,6 +36,11 @@ export class FixLedger {
   private readonly sequence = new Map<number, number>();
   private readonly byTick = new Map<string, FixRecord[]>();
 
+  /** Positions already known elsewhere (an earlier run's, on the server): never minted again. */
+  reserve(keys: Iterable<string>): void {
+    for (const key of keys) this.minted.add(key);
+  }
+
   /** A fix at `base` for `phone` that no fix before it had. */
   mint(base: Fix, phone: number): Fix {
     for (;;) {

@@ -121,6 +121,9 @@ export class Simulation {
     const restoreThread = this.watchThread();
     try {
       this.startedAt = Date.now();
+      // Positions of earlier runs stay on the server: this run's fixes must differ from them.
+      const earlier = (await this.hooks.positions?.()) ?? [];
+      this.ledger.reserve(countByFix(earlier).keys());
       await Promise.all(this.phones.map((phone) => phone.open()));
       const ready = await Promise.all(this.phones.map((phone) => phone.signIn()));
       const active = this.phones.filter((_, i) => ready[i] === true);
