@@ -1,13 +1,15 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme; under this name the lean imports reach it.
+import { DefaultTheme as PaperLightTheme } from 'react-native-paper';
 
 import { Palette } from './palette';
 
 /** Material 3 with the blue swatch as its primary colour. */
 export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...PaperLightTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...PaperLightTheme.colors,
     primary: Palette.blue,
     onPrimary: Palette.white,
     primaryContainer: Palette.blueLight,
