@@ -3,12 +3,14 @@
 // tracking service needs. Everything is built in a temporary folder; the work tree gains
 // neither android/ nor dist/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { printBundle } from './bundleSizes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -56,11 +58,11 @@ function filesUnder(directory) {
 function checkExport(platform, outputDir, expectedFile) {
   if (
     !check(
-      expo(['export', '--platform', platform, '--output-dir', outputDir], root),
+      expo(['export', '--platform', platform, '--source-maps', '--output-dir', outputDir], root),
       `${platform} export builds`,
     )
   ) {
-    return;
+    return [];
   }
   const files = filesUnder(outputDir).map((file) => relative(outputDir, file));
   const found = files.find((file) => expectedFile.test(file));
@@ -69,6 +71,57 @@ function checkExport(platform, outputDir, expectedFile) {
     `${platform} export contains ${expectedFile}`,
     `files: ${files.join(', ')}`,
   );
+  return files;
+}
+
+/** The size of each bundle of an export and the packages that take most of it. */
+function printBundleSizes(label, outputDir, files, bundle) {
+  for (const file of files.filter((name) => bundle.test(name))) {
+    const mapFile = `${file}.map`;
+    if (!files.includes(mapFile)) {
+      console.log(`\n${label} ${file}: no source map to read it with`);
+      continue;
+    }
+    printBundle(
+      `${label} ${file.split('/').pop()}`,
+      join(outputDir, file),
+      join(outputDir, mapFile),
+      {
+        text: !file.endsWith('.hbc'),
+      },
+    );
+  }
+}
+
+/**
+ * The fonts an export carries, named as the web export names them (the Android export keeps
+ * assets under their hash alone); the screens use MaterialCommunityIcons only.
+ */
+function printFonts(exports) {
+  const names = new Map();
+  for (const { files } of exports) {
+    for (const file of files) {
+      const match = /([^/]+)\.([0-9a-f]{32})\.(ttf|otf)$/.exec(file);
+      if (match) names.set(match[2], match[1]);
+    }
+  }
+  for (const { label, outputDir, platform, files } of exports) {
+    const metadataFile = join(outputDir, 'metadata.json');
+    const metadata = existsSync(metadataFile) ? JSON.parse(readFileSync(metadataFile, 'utf8')) : {};
+    const assets = metadata.fileMetadata?.[platform]?.assets ?? [];
+    const fonts =
+      assets.length > 0
+        ? assets
+            .filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf')
+            .map((asset) => {
+              const hash = asset.path.split('/').pop();
+              return names.get(hash) ?? `${hash}.${asset.ext}`;
+            })
+        : files
+            .map((file) => /([^/]+)\.[0-9a-f]{32}\.(ttf|otf)$/.exec(file)?.[1])
+            .filter((name) => name !== undefined);
+    console.log(`\n${label} fonts: ${fonts.length === 0 ? 'none' : fonts.join(', ')}`);
+  }
 }
 
 async function copyProject(destination) {
@@ -156,9 +209,20 @@ async function checkManifest(project) {
 const before = { android: existsSync(join(root, 'android')), dist: existsSync(join(root, 'dist')) };
 const scratch = mkdtempSync(join(tmpdir(), 'brevlo-check-'));
 try {
-  checkExport('android', join(scratch, 'dist-android'), /\.hbc$/);
+  const androidFiles = checkExport('android', join(scratch, 'dist-android'), /\.hbc$/);
   // expo-sqlite's SQLite comes as WebAssembly, which Metro must take as an asset.
-  checkExport('web', join(scratch, 'dist-web'), /\.wasm$/);
+  const webFiles = checkExport('web', join(scratch, 'dist-web'), /\.wasm$/);
+  printBundleSizes('Android bundle', join(scratch, 'dist-android'), androidFiles, /\.hbc$/);
+  printBundleSizes('Web JS', join(scratch, 'dist-web'), webFiles, /\.js$/);
+  printFonts([
+    {
+      label: 'Android',
+      outputDir: join(scratch, 'dist-android'),
+      platform: 'android',
+      files: androidFiles,
+    },
+    { label: 'Web', outputDir: join(scratch, 'dist-web'), platform: 'web', files: webFiles },
+  ]);
 
   const project = join(scratch, 'project');
   await copyProject(project);
