@@ -63,6 +63,18 @@ it('three phones with offline spells end with every position they took on the se
     });
     expect(phone.waitingRows).toBe(0);
   }
+  // The task in its worker saw each phone walk its track, as the screen did.
+  for (const phone of simulation.phones) {
+    for (const source of ['task', 'screen']) {
+      const points = new Set(
+        simulation.ledger
+          .records(phone.index)
+          .filter((record) => record.source === source)
+          .map((record) => record.fix.latitude.toFixed(4) + record.fix.longitude.toFixed(4)),
+      );
+      expect(points.size).toBeGreaterThan(2);
+    }
+  }
   // The phones that went offline queued fixes and delivered them afterwards.
   expect(result.phones.map((phone) => phone.queuedEver > 0)).toEqual([true, true, false]);
   // Phones 1 and 3 share the demo patroller, so they share one duty.
