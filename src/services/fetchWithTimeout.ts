@@ -1,5 +1,6 @@
 export interface HttpResponse {
   status: number;
+  /** The body as text; empty when the exchange was told not to read it. */
   body: string;
 }
 
@@ -11,26 +12,78 @@ export class RequestTimeoutError extends Error {
 }
 
 /**
- * Sends a request and reads the whole response body as text. With a limit, the caller stops
- * waiting when it runs out (the server may still have received the request) and the request
- * is aborted so that it holds no socket.
- *
- * A redirect fails the request instead of being followed: the API's addresses are fixed and
- * checked, and following one would hand the login's password or a position to whatever host
- * the Location names, over plain HTTP too. (React Native's fetch ignores the setting; see
- * the fuzz notes.)
+ * A redirect is never an answer: the request went elsewhere, so nothing says that the server
+ * asked stored or did what was asked. Thrown for a redirect status and for a response that
+ * the platform's networking fetched from another URL after following one itself.
+ */
+export class RedirectRefusedError extends Error {
+  constructor(status: number) {
+    super(`The server answered with a redirect (${status}), which is not followed`);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
+export interface ExchangeOptions {
+  /** Stop waiting after this many milliseconds; no limit when absent. */
+  limitMs?: number;
+  /**
+   * The status whose body is not read: the exchange ends with its status, so that a slow or
+   * broken body cannot turn an accepted request into a failure.
+   */
+  statusWithoutBody?: number;
+}
+
+const DEFAULT_PORTS: Partial<Record<string, string>> = { http: '80', https: '443' };
+
+/** A URL as networking layers write it back: scheme and host in lower case, no default port. */
+export function comparableUrl(url: string): string {
+  const parts = /^([a-z][a-z\d+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (parts === null) return url;
+  const scheme = (parts[1] ?? '').toLowerCase();
+  let authority = (parts[2] ?? '').toLowerCase();
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort !== undefined && authority.endsWith(`:${defaultPort}`)) {
+    authority = authority.slice(0, -defaultPort.length - 1);
+  }
+  const rest = parts[3] ?? '';
+  return `${scheme}://${authority}${rest === '' ? '/' : rest}`;
+}
+
+/** Browsers answer a redirect that is not followed with an opaque response of status 0. */
+function isRedirect(requested: string, response: Response): boolean {
+  if (response.type === 'opaqueredirect' || response.redirected) return true;
+  if (response.status >= 300 && response.status < 400) return true;
+  // React Native's networking follows redirects whatever it is told; the final URL shows it.
+  return response.url !== '' && comparableUrl(response.url) !== comparableUrl(requested);
+}
+
+/**
+ * Sends a request without following redirects and reads the response body as text, unless
+ * its status is `statusWithoutBody`. With a limit, the caller stops waiting when it runs out
+ * (the server may still have received the request) and the request is aborted so that it
+ * holds no socket.
  */
 export async function fetchWithTimeout(
   url: string,
-  given: RequestInit,
-  limitMs?: number,
+  init: RequestInit,
+  options: ExchangeOptions = {},
 ): Promise<HttpResponse> {
-  const init: RequestInit = { ...given, redirect: 'error' };
-  if (limitMs === undefined) {
-    const response = await fetch(url, init);
-    return { status: response.status, body: await response.text() };
-  }
+  const { limitMs } = options;
   const controller = new AbortController();
+  const exchange = async (): Promise<HttpResponse> => {
+    const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
+    if (isRedirect(url, response)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new RedirectRefusedError(response.status);
+    }
+    if (response.status === options.statusWithoutBody) {
+      void response.body?.cancel().catch(() => undefined);
+      return { status: response.status, body: '' };
+    }
+    return { status: response.status, body: await response.text() };
+  };
+  if (limitMs === undefined) return exchange();
+
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -38,14 +91,11 @@ export async function fetchWithTimeout(
       controller.abort();
     }, limitMs);
   });
-  const exchange = (async (): Promise<HttpResponse> => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, body: await response.text() };
-  })();
+  const answer = exchange();
   // The losing side of the race must not surface as an unhandled rejection.
-  exchange.catch(() => undefined);
+  answer.catch(() => undefined);
   try {
-    return await Promise.race([exchange, expired]);
+    return await Promise.race([answer, expired]);
   } finally {
     clearTimeout(timer);
   }

@@ -13,5 +13,5 @@ export function primaryApiRequest(
 ): Promise<HttpResponse> {
   const init: RequestInit = { method, headers: ApiConfig.getHeaders(options.token) };
   if (options.body !== undefined) init.body = options.body;
-  return fetchWithTimeout(ApiConfig.baseUrl + path, init, options.limitMs);
+  return fetchWithTimeout(ApiConfig.baseUrl + path, init, { limitMs: options.limitMs });
 }

@@ -13,8 +13,11 @@ export interface TrackingUpdate {
 }
 
 /**
- * POSTs one position to base URL + "/tracking/update" and yields the status; only 200 is an
- * acceptance. Rejects on a network failure or when no answer arrives within 10 seconds.
+ * POSTs one position to base URL + "/tracking/update" and yields the status; only a 200 from
+ * that URL is an acceptance, and a redirect is refused. The status decides: the body of a
+ * 200 is not read, so a slow or broken one cannot make a delivered position a failure that
+ * is queued and sent again; a refusal's body is read for the callers' console lines. Rejects
+ * on a network failure or when the status (or a refusal's body) takes over 10 seconds.
  */
 export async function sendTrackingUpdate(
   baseUrl: string,
@@ -31,6 +34,6 @@ export async function sendTrackingUpdate(
   return fetchWithTimeout(
     baseUrl + ApiConfig.trackingUpdatePath,
     { method: 'POST', headers: ApiConfig.getHeaders(token), body },
-    TRACKING_REQUEST_LIMIT_MS,
+    { limitMs: TRACKING_REQUEST_LIMIT_MS, statusWithoutBody: 200 },
   );
 }

@@ -12,9 +12,21 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** How the server answers one request: a status and body, late, or never. */
+/**
+ * How the server answers one request: a status and body, late, or never. `headers` are sent
+ * besides the content type; a body that `stalls` sends its first half and then nothing, one
+ * that `breaks` sends its first half and then the connection drops.
+ */
 export type Reply =
-  { status: number; body?: string; delayMs?: number; contentType?: string } | { hang: true };
+  | {
+      status: number;
+      body?: string;
+      delayMs?: number;
+      contentType?: string;
+      headers?: Record<string, string>;
+      bodyFails?: 'stalls' | 'breaks';
+    }
+  | { hang: true };
 
 /**
  * A real HTTP server on 127.0.0.1 with a scripted answer per request. Replies are used in
@@ -100,8 +112,17 @@ export class TestServer {
       const send = (): void => {
         response.writeHead(reply.status, {
           'Content-Type': reply.contentType ?? 'application/json',
+          ...reply.headers,
         });
-        response.end(reply.body ?? '');
+        const body = reply.body ?? '';
+        if (reply.bodyFails === undefined) {
+          response.end(body);
+          return;
+        }
+        response.write(body.slice(0, Math.ceil(body.length / 2)) || ' ');
+        this.hanging.add(response);
+        // The status and the first half go out first; only then does the connection drop.
+        if (reply.bodyFails === 'breaks') setTimeout(() => response.destroy(), 50);
       };
       if (reply.delayMs === undefined) send();
       else setTimeout(send, reply.delayMs);
