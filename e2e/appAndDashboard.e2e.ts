@@ -67,7 +67,7 @@ it('shows a reported position on the dashboard, in the list and on the map', asy
   try {
     await page.goto(server.dashboardUrl);
     await page.getByText('-33.9249, 18.4241', { exact: false }).first().waitFor();
-    await page.locator('.leaflet-interactive').first().waitFor();
+    await page.locator('.dashboard-last-point').first().waitFor();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
 
     // A position that arrives while the page is open shows up without a reload.

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, saveScreenshot } from './harness';
 import { E2E_CACHE } from './harnessState';
@@ -13,6 +13,7 @@ jest.setTimeout(240_000);
 
 let start: ChildProcess;
 let output = '';
+let appUrl: Promise<string>;
 let browser: Browser;
 
 /** Resolves with the app's address once the start script has printed its banner. */
@@ -46,6 +47,7 @@ beforeAll(async () => {
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  appUrl = started(start);
   browser = await launchBrowser();
 });
 
@@ -59,7 +61,7 @@ afterAll(async () => {
 });
 
 it('serves the app and the dashboard, and prints the demo login', async () => {
-  const url = await started(start);
+  const url = await appUrl;
   expect(output).toContain(`Dashboard:  ${url}/dashboard`);
   expect(output).toMatch(/Demo login: demo@brevlo\.test \/ patrol-demo/);
 
@@ -89,4 +91,41 @@ it('serves the app and the dashboard, and prints the demo login', async () => {
   await page.locator('#map.leaflet-container').waitFor();
   await saveScreenshot(page, 'npm-start-dashboard');
   await page.close();
+});
+
+it('lets a person log in with the printed demo login, sign on, and see the position on the dashboard', async () => {
+  const url = await appUrl;
+  const login = /Demo login: (\S+) \/ (\S+)/.exec(output);
+  const [, email = '', password = ''] = login ?? [];
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: { latitude: -33.9249, longitude: 18.4241 },
+    permissions: ['geolocation'],
+  });
+  const button = (page: Page, name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  try {
+    const app = await context.newPage();
+    await app.goto(`${url}/`);
+    await app.getByLabel('Email', { exact: true }).fill(email);
+    await app.getByLabel('Password', { exact: true }).fill(password);
+    await button(app, 'Login').click();
+    await button(app, 'Sign On').click();
+    await app.getByText('Sign On Form', { exact: true }).filter({ visible: true }).waitFor();
+    await button(app, 'Sign On').click();
+    await app.getByText('ON DUTY', { exact: true }).filter({ visible: true }).waitFor();
+
+    const dashboard = await context.newPage();
+    await dashboard.setViewportSize({ width: 1200, height: 800 });
+    await dashboard.goto(`${url}/dashboard`);
+    await dashboard
+      .locator('#patrollers')
+      .getByText(/^On duty \d+ since /)
+      .waitFor();
+    await dashboard.locator('#positions').getByText('-33.9249', { exact: true }).first().waitFor();
+    await dashboard.locator('.dashboard-last-point').first().waitFor();
+    await saveScreenshot(dashboard, 'npm-start-dashboard-on-duty');
+  } finally {
+    await context.close();
+  }
 });

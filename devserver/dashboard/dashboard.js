@@ -63,6 +63,7 @@ function drawMap(state) {
         color: colour,
         fillColor: colour,
         fillOpacity: last ? 0.9 : 0.5,
+        className: last ? 'dashboard-point dashboard-last-point' : 'dashboard-point',
       })
         .bindTooltip(duty.patroller + ' (duty ' + duty.id + ')')
         .addTo(layer);
