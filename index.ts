@@ -4,6 +4,7 @@ import './src/backgroundTaskDefinition';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './src/App';
+import { AppHost, runApp } from './src/AppHost';
 import { installPlatform } from './src/installPlatform';
 import { BackgroundLocationService } from './src/services/BackgroundLocationService';
 
@@ -11,7 +12,10 @@ import { BackgroundLocationService } from './src/services/BackgroundLocationServ
 export async function main(): Promise<void> {
   installPlatform();
   await BackgroundLocationService.initialize();
-  registerRootComponent(MyApp);
+  runApp(MyApp);
 }
 
+// The platform looks up the root component as soon as the bundle has run, so it is
+// registered at once; it stays empty until `main` has finished.
+registerRootComponent(AppHost);
 void main();
