@@ -93,7 +93,7 @@ function render(state) {
       );
       if (p.duty) cell(row, 'On duty ' + p.duty.id + ' since ' + p.duty.signedOnAt, 'on');
       else cell(row, 'Off duty', 'off');
-      cell(row, String(p.positionCount));
+      cell(row, String(p.positionCount), 'num');
       cell(
         row,
         p.last ? p.last.latitude + ', ' + p.last.longitude + ' at ' + p.last.timestamp : '-',
@@ -105,9 +105,9 @@ function render(state) {
     'positions',
     state.recent.map((p) => {
       const row = document.createElement('tr');
-      cell(row, String(p.dutyRosterId));
-      cell(row, String(p.latitude));
-      cell(row, String(p.longitude));
+      cell(row, String(p.dutyRosterId), 'num');
+      cell(row, String(p.latitude), 'num');
+      cell(row, String(p.longitude), 'num');
       cell(row, p.timestamp);
       cell(row, p.receivedAt);
       return row;
