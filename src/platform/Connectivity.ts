@@ -6,6 +6,12 @@ export type ConnectivityKind =
 
 export interface Connectivity {
   current(): Promise<ConnectivityKind>;
-  /** One event per change the platform reports; one shared stream, many listeners. */
+  /**
+   * One event per change of the link that the platform reports, one shared stream for many
+   * listeners. A change need not change the kind: a hand-over from one Wi-Fi network to
+   * another is a change, and a queue waiting for a link hears it at once. A report of the
+   * state the link already had (a repeat, the platform's answer to a read, its first report
+   * to a new subscriber, a new estimate of the link's speed) is no change and yields nothing.
+   */
   subscribe(listener: (kind: ConnectivityKind) => void): Subscription;
 }

@@ -1,6 +1,6 @@
-import { type Permission,PermissionsAndroid } from 'react-native';
+import { type Permission, PermissionsAndroid } from 'react-native';
 
-import type { AppPermission, Permissions,PermissionStatus } from '../Permissions';
+import type { AppPermission, Permissions, PermissionStatus } from '../Permissions';
 
 const { PERMISSIONS, RESULTS } = PermissionsAndroid;
 

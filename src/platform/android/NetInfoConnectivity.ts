@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState,NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
 import type { Connectivity, ConnectivityKind } from '../Connectivity';
 import type { Subscription } from '../Subscription';
@@ -33,14 +33,32 @@ function configureNetInfoOnce(): void {
 }
 
 /**
+ * What tells one link from another in NetInfo's reports: its kind, and the network it is on
+ * (Wi-Fi network, carrier, address). Signal strength and link speed come and go with every
+ * report and say nothing about a new link.
+ */
+export function linkOf(state: Pick<NetInfoState, 'type' | 'isConnected' | 'details'>): string {
+  const details: object | null = state.details;
+  const detail = (name: string): unknown =>
+    details !== null && name in details ? (Reflect.get(details, name) as unknown) : null;
+  return JSON.stringify([
+    state.type,
+    state.isConnected,
+    ...['ssid', 'bssid', 'carrier', 'ipAddress'].map(detail),
+  ]);
+}
+
+/**
  * The link kind from NetInfo. Listeners share one NetInfo subscription, held while any of
- * them listens; they hear a change of kind once, and not NetInfo's first report of the state
- * it already had when the subscription began.
+ * them listens. They hear each change of link NetInfo reports once, a hand-over between two
+ * Wi-Fi networks included, but not NetInfo's first report of the state it had when the
+ * subscription began, nor its repeats of an unchanged state (it sends one to every
+ * subscriber whenever anyone reads the current state).
  */
 export class NetInfoConnectivity implements Connectivity {
   private readonly listeners = new Set<(kind: ConnectivityKind) => void>();
   private unsubscribe: (() => void) | null = null;
-  private lastKind: ConnectivityKind | null = null;
+  private lastLink: string | null = null;
 
   constructor() {
     configureNetInfoOnce();
@@ -62,16 +80,17 @@ export class NetInfoConnectivity implements Connectivity {
   }
 
   private receive(state: NetInfoState): void {
+    const link = linkOf(state);
+    const previous = this.lastLink;
+    this.lastLink = link;
+    if (previous === null || previous === link) return;
     const kind = connectivityKindOf(state);
-    const previous = this.lastKind;
-    this.lastKind = kind;
-    if (previous === null || previous === kind) return;
     for (const listener of [...this.listeners]) listener(kind);
   }
 
   private stopListening(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.lastKind = null;
+    this.lastLink = null;
   }
 }

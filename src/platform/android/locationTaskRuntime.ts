@@ -15,7 +15,10 @@ const MAX_DELIVERY_SPACING_MS = 60_000;
  */
 export function deliverySpacingMs(periodMs: number): number {
   const spacing = Math.round(periodMs / 6);
-  return Math.min(periodMs, Math.max(MIN_DELIVERY_SPACING_MS, Math.min(MAX_DELIVERY_SPACING_MS, spacing)));
+  return Math.min(
+    periodMs,
+    Math.max(MIN_DELIVERY_SPACING_MS, Math.min(MAX_DELIVERY_SPACING_MS, spacing)),
+  );
 }
 
 interface Periodic {

@@ -6,8 +6,9 @@ export type ConnectivityStep = ConnectivityKind | { error: string };
 
 /**
  * A connectivity timeline for tests and tools. Reads take the scripted steps in order, the
- * last one repeating; `change` moves to a new kind and tells every listener, as the
- * platform's one shared stream does.
+ * last one repeating. `change` is the platform reporting a change of link: later reads
+ * answer the new kind and every listener hears it once, also when the kind stays the same
+ * (a hand-over between two Wi-Fi networks). Reads and subscribing report nothing.
  */
 export class ScriptedConnectivity implements Connectivity {
   private readonly steps: ConnectivityStep[];
@@ -28,7 +29,7 @@ export class ScriptedConnectivity implements Connectivity {
     return { remove: () => this.listeners.delete(listener) };
   }
 
-  /** The device's link is now `kind`: later reads answer it and every listener hears it. */
+  /** The device's link changed and is now `kind`: later reads answer it, listeners hear it. */
   change(kind: ConnectivityKind): void {
     this.steps.splice(0, this.steps.length, kind);
     for (const listener of [...this.listeners]) listener(kind);

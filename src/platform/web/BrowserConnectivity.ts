@@ -6,8 +6,9 @@ interface NetworkInformationLike extends EventTarget {
   type?: string;
 }
 
-function networkInformation(): NetworkInformationLike | undefined {
-  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+/** What the adapter reads of the page: its window's events and its navigator. */
+export interface ConnectivityPage extends EventTarget {
+  navigator: { onLine: boolean; connection?: NetworkInformationLike };
 }
 
 const KIND_OF_TYPE: Partial<Record<string, ConnectivityKind>> = {
@@ -33,27 +34,27 @@ export function browserConnectivityKind(
   return (type === undefined ? undefined : KIND_OF_TYPE[type]) ?? 'wifi';
 }
 
-function currentKind(): ConnectivityKind {
-  return browserConnectivityKind(navigator.onLine, networkInformation()?.type);
-}
-
 /**
  * Connectivity from `navigator.onLine` and, where the browser has it, the Network
- * Information API. The window's "online" and "offline" events and the connection's "change"
- * event make the one shared stream; listeners hear each change of kind once.
+ * Information API: the one shared stream is the window's "online" and "offline" events and
+ * the connection's "change" event. Each "online" and "offline" is a change and yields one
+ * event; a "change" yields one only when the link's type changed, since the browser also
+ * sends it for every new estimate of the link's speed. A page cannot see a hand-over between
+ * two Wi-Fi networks unless the browser reports it as going offline and online again.
  */
 export class BrowserConnectivity implements Connectivity {
   private readonly listeners = new Set<(kind: ConnectivityKind) => void>();
   private lastKind: ConnectivityKind | null = null;
-  private readonly onChange = (): void => {
-    const kind = currentKind();
-    if (kind === this.lastKind) return;
-    this.lastKind = kind;
-    for (const listener of [...this.listeners]) listener(kind);
+  private readonly onOnlineOrOffline = (): void => this.report(this.currentKind());
+  private readonly onConnectionChange = (): void => {
+    const kind = this.currentKind();
+    if (kind !== this.lastKind) this.report(kind);
   };
 
+  constructor(private readonly page: ConnectivityPage = window) {}
+
   async current(): Promise<ConnectivityKind> {
-    return currentKind();
+    return this.currentKind();
   }
 
   subscribe(listener: (kind: ConnectivityKind) => void): Subscription {
@@ -67,17 +68,27 @@ export class BrowserConnectivity implements Connectivity {
     };
   }
 
+  private currentKind(): ConnectivityKind {
+    const { navigator } = this.page;
+    return browserConnectivityKind(navigator.onLine, navigator.connection?.type);
+  }
+
+  private report(kind: ConnectivityKind): void {
+    this.lastKind = kind;
+    for (const listener of [...this.listeners]) listener(kind);
+  }
+
   private startListening(): void {
-    this.lastKind = currentKind();
-    window.addEventListener('online', this.onChange);
-    window.addEventListener('offline', this.onChange);
-    networkInformation()?.addEventListener('change', this.onChange);
+    this.lastKind = this.currentKind();
+    this.page.addEventListener('online', this.onOnlineOrOffline);
+    this.page.addEventListener('offline', this.onOnlineOrOffline);
+    this.page.navigator.connection?.addEventListener('change', this.onConnectionChange);
   }
 
   private stopListening(): void {
-    window.removeEventListener('online', this.onChange);
-    window.removeEventListener('offline', this.onChange);
-    networkInformation()?.removeEventListener('change', this.onChange);
+    this.page.removeEventListener('online', this.onOnlineOrOffline);
+    this.page.removeEventListener('offline', this.onOnlineOrOffline);
+    this.page.navigator.connection?.removeEventListener('change', this.onConnectionChange);
     this.lastKind = null;
   }
 }
