@@ -65,6 +65,8 @@ it('start, login refused and accepted, sign-on form, settings and sync', async (
     await shown(page, 'Brevlo').waitFor();
     await page.getByRole('progressbar').first().waitFor();
     await saveScreenshot(page, 'screens-splash');
+    expect(await page.title()).toBe('Brevlo');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await shown(page, 'Patroller Login').waitFor();
 
     // Checks on submit, then a refused login: the server's message on red.
