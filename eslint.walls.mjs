@@ -105,7 +105,14 @@ export const importWalls = [
     ],
   ),
   walls(
-    ['src/screens/**', 'src/navigation/**', 'src/ui/**', 'src/App.tsx'],
+    [
+      'src/screens/**',
+      'src/navigation/**',
+      'src/ui/**',
+      'src/App.tsx',
+      'src/AppHost.tsx',
+      'src/SplashScreen.tsx',
+    ],
     [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES, MAP_LIBRARIES],
     [...MAP_FILES],
   ),
