@@ -15,11 +15,14 @@ import { openDatabaseFile } from './openDatabaseFile';
 import {
   clearPendingLocations,
   countWaitingLocations,
+  countWaitingUpTo,
   deleteSyncedLocations,
   insertPendingLocation,
+  lastQueuedId,
   markLocationSynced,
   PendingLocationsSql,
   selectWaitingLocations,
+  waitingLocationsUpTo,
 } from './pendingLocationsSql';
 import { SecretKeys } from './preferenceKeys';
 import { clearUser, replaceUser, selectUser, UserSql } from './userSql';
@@ -166,6 +169,17 @@ export class DatabaseHelper {
   /** The waiting rows, oldest first, as column-name to value maps. */
   async getPendingLocations(): Promise<SqlRow[]> {
     return selectWaitingLocations(await this.database);
+  }
+
+  /**
+   * The rows waiting now and their number; the rows are read oldest first, a page at a time,
+   * as the caller goes through them. Rows queued later wait for the next call.
+   */
+  async waitingLocationsInPages(): Promise<{ count: number; rows: AsyncIterable<SqlRow> }> {
+    const db = await this.database;
+    const lastId = await lastQueuedId(db);
+    if (lastId === null) return { count: 0, rows: waitingLocationsUpTo(db, 0) };
+    return { count: await countWaitingUpTo(db, lastId), rows: waitingLocationsUpTo(db, lastId) };
   }
 
   async markLocationSynced(id: number): Promise<number> {

@@ -78,16 +78,18 @@ export class SyncService {
     try {
       const token = await this.db.getToken();
       if (token === null) return { success: false, message: 'Not authenticated' };
-      const rows = await this.db.getPendingLocations();
-      log(`Attempting to sync ${rows.length} pending locations`);
-      if (rows.length === 0) {
+      const { count, rows } = await this.db.waitingLocationsInPages();
+      log(`Attempting to sync ${count} pending locations`);
+      if (count === 0) {
         return { success: true, message: 'No pending locations to sync', synced: 0 };
       }
 
       const baseUrl = ApiConfig.trackingApiBaseUrl;
       let synced = 0;
       let failed = 0;
-      for (const row of rows) {
+      // Read a page at a time; a failing read is an error outside the rows, as a failing
+      // read of the whole queue would be.
+      for await (const row of rows) {
         log(
           `Syncing location: dutyRosterId=${String(row.dutyRosterId)}, ` +
             `lat=${String(row.latitude)}, lng=${String(row.longitude)}`,

@@ -14,8 +14,9 @@ import { openDatabaseFile } from './openDatabaseFile';
 import {
   deletePendingLocation,
   insertPendingLocation,
-  selectWaitingLocations,
+  lastQueuedId,
   toPendingLocation,
+  waitingLocationsUpTo,
 } from './pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from './preferenceKeys';
 import { localHourMinuteText, localTimestampText, utcTimestampText } from './timestampText';
@@ -199,12 +200,15 @@ async function deliverLiveFix(
 }
 
 /**
- * Re-sends the waiting rows oldest first, deleting each accepted one; stops at the first
- * refusal or error so that no row overtakes an earlier one. Yields the rows delivered.
+ * Re-sends the waiting rows oldest first, a page at a time, deleting each accepted one; stops
+ * at the first refusal or error so that no row overtakes an earlier one. Yields the rows
+ * delivered. A failing read of the queue reaches the tick's guard.
  */
 async function resendQueue(token: string, baseUrl: string, database: SqlDatabase): Promise<number> {
+  const lastId = await lastQueuedId(database);
+  if (lastId === null) return 0;
   let delivered = 0;
-  for (const row of await selectWaitingLocations(database)) {
+  for await (const row of waitingLocationsUpTo(database, lastId)) {
     try {
       const location = toPendingLocation(row);
       const { status } = await sendTrackingUpdate(baseUrl, token, location);

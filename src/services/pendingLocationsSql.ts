@@ -17,6 +17,11 @@ export const PendingLocationsSql = {
     'INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced) ' +
     'VALUES (?, ?, ?, ?, ?)',
   selectWaiting: 'SELECT * FROM pending_locations WHERE synced = ? ORDER BY id ASC',
+  selectWaitingPage:
+    'SELECT * FROM pending_locations WHERE synced = ? AND id > ? AND id <= ? ' +
+    'ORDER BY id ASC LIMIT ?',
+  lastId: 'SELECT MAX(id) AS lastId FROM pending_locations',
+  countWaitingUpTo: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0 AND id <= ?',
   deleteById: 'DELETE FROM pending_locations WHERE id = ?',
   markSynced: 'UPDATE pending_locations SET synced = ? WHERE id = ?',
   deleteSynced: 'DELETE FROM pending_locations WHERE synced = ?',
@@ -56,19 +61,63 @@ export async function selectWaitingLocations(db: SqlDatabase): Promise<SqlRow[]>
   return db.all(PendingLocationsSql.selectWaiting, [0]);
 }
 
+/** Rows a re-send holds at a time. */
+export const QUEUE_PAGE_SIZE = 200;
+
+/** The largest row id queued so far, or null when the table is empty. */
+export async function lastQueuedId(db: SqlDatabase): Promise<number | null> {
+  const [row] = await db.all(PendingLocationsSql.lastId);
+  const lastId = row?.lastId;
+  return typeof lastId === 'number' ? lastId : null;
+}
+
+/** The number of waiting rows queued up to `lastId`. */
+export async function countWaitingUpTo(db: SqlDatabase, lastId: number): Promise<number> {
+  const [row] = await db.all(PendingLocationsSql.countWaitingUpTo, [lastId]);
+  const count = row?.count;
+  return typeof count === 'number' ? count : 0;
+}
+
+/**
+ * The waiting rows queued up to `lastId`, oldest first, read a page at a time, so that a
+ * re-send holds one page and not the whole queue. Each page starts after the last row of the
+ * page before: a row that stays waiting (refused) is not read twice in one pass, and rows
+ * queued after the pass began wait for the next one, as with a single read at its start.
+ * A failing read reaches the caller of the iteration.
+ */
+export async function* waitingLocationsUpTo(
+  db: SqlDatabase,
+  lastId: number,
+  pageSize = QUEUE_PAGE_SIZE,
+): AsyncGenerator<SqlRow, void, undefined> {
+  let after = 0;
+  for (;;) {
+    const page = await db.all(PendingLocationsSql.selectWaitingPage, [0, after, lastId, pageSize]);
+    yield* page;
+    const last = page[page.length - 1];
+    if (page.length < pageSize || last === undefined) return;
+    after = Number(last.id);
+  }
+}
+
+// A delete or mark that a power cut undoes only sends a delivered row again, which the server
+// accepts as a duplicate: these commits skip the wait for the disk. Inserts keep it, since a
+// queued fix that a power cut undoes is lost. See docs/offline-queue.md.
+const DELIVERED = { durable: false } as const;
+
 /** Deletes one delivered row at once, as the background task does; yields the rows deleted. */
 export async function deletePendingLocation(db: SqlDatabase, id: number): Promise<number> {
-  return (await db.run(PendingLocationsSql.deleteById, [id])).changes;
+  return (await db.run(PendingLocationsSql.deleteById, [id], DELIVERED)).changes;
 }
 
 /** Marks one row delivered, as the queue sync does; yields the rows changed. */
 export async function markLocationSynced(db: SqlDatabase, id: number): Promise<number> {
-  return (await db.run(PendingLocationsSql.markSynced, [1, id])).changes;
+  return (await db.run(PendingLocationsSql.markSynced, [1, id], DELIVERED)).changes;
 }
 
 /** Deletes every row marked delivered; yields the rows deleted. */
 export async function deleteSyncedLocations(db: SqlDatabase): Promise<number> {
-  return (await db.run(PendingLocationsSql.deleteSynced, [1])).changes;
+  return (await db.run(PendingLocationsSql.deleteSynced, [1], DELIVERED)).changes;
 }
 
 /** The number of waiting rows; 0 when the count has no usable row. */

@@ -1,0 +1,119 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+import type { ServiceInstance } from '../../src/platform/BackgroundServiceHost';
+import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
+import { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
+import { ScriptedGeolocation } from '../../src/platform/node/ScriptedGeolocation';
+import { _sendLocationUpdate } from '../../src/services/backgroundTrackingTask';
+import { openDatabaseFile } from '../../src/services/openDatabaseFile';
+import { QUEUE_PAGE_SIZE } from '../../src/services/pendingLocationsSql';
+import { ServiceRig } from '../support/serviceRig';
+
+jest.setTimeout(60_000);
+
+/** Two pages and a bit: enough rows that every re-send crosses a page boundary. */
+const ROWS = QUEUE_PAGE_SIZE + 3;
+
+let rig: ServiceRig;
+
+beforeEach(async () => {
+  rig = await ServiceRig.start();
+  await rig.storeSession('tok-P');
+});
+
+afterEach(() => rig.stop());
+
+/** Fills the queue through a connection of its own; row i has latitude i. */
+function fillQueue(count: number): void {
+  const db = new BetterSqlite3(rig.device.dbPath);
+  try {
+    const insert = db.prepare(
+      'INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced) ' +
+        'VALUES (5, ?, 20, ?, 0)',
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= count; i += 1)
+        insert.run(i, `2026-12-20T07:00:00.${String(i % 1000).padStart(3, '0')}`);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The latitude of every queued row the server received, in order. */
+function sentLatitudes(skip = 0): number[] {
+  return rig.server.requests
+    .slice(skip)
+    .map((request) => (JSON.parse(request.body) as { latitude: number }).latitude);
+}
+
+const service: ServiceInstance = {
+  installPlatform: () => Promise.reject(new Error('not used')),
+  on: () => undefined,
+  invoke: () => undefined,
+  startPeriodic: () => ({ cancel: () => undefined }),
+  stopSelf: () => undefined,
+};
+
+async function tick(): Promise<void> {
+  const database = await openDatabaseFile(
+    new BetterSqliteOpener(rig.device.paths.databasesDirectory),
+  );
+  await _sendLocationUpdate(5, 'tok-P', rig.server.url('/api'), service, database, {
+    geolocation: new ScriptedGeolocation([{ latitude: -1, longitude: -1 }]),
+    connectivity: new ScriptedConnectivity(['wifi']),
+  });
+}
+
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('the task re-sends a queue longer than a page', () => {
+  it('sends every row once, oldest first, across the page boundary, and empties the queue', async () => {
+    fillQueue(ROWS);
+    await tick();
+    expect(sentLatitudes(1)).toEqual(range(1, ROWS));
+    expect(rig.rows()).toEqual([]);
+  });
+
+  it.each([
+    ['the first row of the second page', QUEUE_PAGE_SIZE + 1],
+    ['the last row of the first page', QUEUE_PAGE_SIZE],
+  ])('stops at a refusal of %s: that row and all later ones stay', async (_, refused) => {
+    fillQueue(ROWS);
+    rig.server.reply(...Array.from({ length: refused }, () => ({ status: 200, body: '{}' })));
+    rig.server.reply({ status: 500, body: '{}' });
+    await tick();
+    expect(sentLatitudes(1)).toEqual(range(1, refused));
+    expect(rig.rows().map((row) => row.latitude)).toEqual(range(refused, ROWS));
+  });
+});
+
+describe('the sync service re-sends a queue longer than a page', () => {
+  it('goes on past a refusal at the boundary and stops at an error on the next page', async () => {
+    fillQueue(ROWS);
+    // The row after the boundary's next one cannot be read: an error on that row.
+    const db = new BetterSqlite3(rig.device.dbPath);
+    db.prepare("UPDATE pending_locations SET latitude = 'north' WHERE latitude = ?").run(
+      QUEUE_PAGE_SIZE + 2,
+    );
+    db.close();
+    const replies = range(1, QUEUE_PAGE_SIZE + 1).map((i) =>
+      i === QUEUE_PAGE_SIZE ? { status: 500, body: '{}' } : { status: 200, body: '{}' },
+    );
+    rig.server.reply(...replies);
+
+    const result = await rig.sync().syncPendingLocations();
+
+    expect(result).toEqual({
+      success: false,
+      message: `Synced ${QUEUE_PAGE_SIZE}, failed 2`,
+      synced: QUEUE_PAGE_SIZE,
+      failed: 2,
+    });
+    // Every row up to the broken one was sent once, the refused one included, none again.
+    expect(sentLatitudes()).toEqual(range(1, QUEUE_PAGE_SIZE + 1));
+    expect(rig.rows().map((row) => row.latitude)).toEqual([QUEUE_PAGE_SIZE, 'north', ROWS]);
+    expect(rig.lines[0]).toBe(`Attempting to sync ${ROWS} pending locations`);
+  });
+});
