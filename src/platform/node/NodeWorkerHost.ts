@@ -22,7 +22,11 @@ export interface NodeWorkerHostOptions {
   connectivity?: ConnectivityStep[];
   /** Where the task's console lines go besides `logs`; nowhere by default. */
   onLog?: (line: string) => void;
+  /** How many of the latest console lines `logs` keeps; 10,000 by default. */
+  maxLogLines?: number;
 }
+
+export const DEFAULT_MAX_LOG_LINES = 10_000;
 
 export interface HostEvent {
   name: string;
@@ -39,14 +43,28 @@ export class NodeWorkerHost implements BackgroundServiceHost {
   private stopped: Promise<void> = Promise.resolve();
   private readonly waiters = new Set<() => void>();
 
-  /** Every console line of every run, in order. */
-  readonly logs: string[] = [];
+  /** The latest console lines; older ones are dropped in batches, so the list holds 1-2x. */
+  private lines: string[] = [];
+  /** How many lines were dropped from the front of `lines`. */
+  private dropped = 0;
+  private readonly maxLogLines: number;
   /** Every event the task sent. */
   readonly events: HostEvent[] = [];
   /** Errors that escaped the task's entry point. */
   readonly failures: string[] = [];
 
-  constructor(private readonly options: NodeWorkerHostOptions) {}
+  constructor(private readonly options: NodeWorkerHostOptions) {
+    this.maxLogLines = Math.max(1, options.maxLogLines ?? DEFAULT_MAX_LOG_LINES);
+  }
+
+  /**
+   * The console lines of every run, in order: the latest `maxLogLines` of them, so that a long
+   * run does not keep all it ever wrote (`onLog` sees every line).
+   */
+  get logs(): readonly string[] {
+    const extra = this.lines.length - this.maxLogLines;
+    return extra > 0 ? this.lines.slice(extra) : this.lines;
+  }
 
   async configure(config: BackgroundServiceConfig): Promise<boolean> {
     this.config = config;
@@ -101,10 +119,28 @@ export class NodeWorkerHost implements BackgroundServiceHost {
     return this.stopped;
   }
 
-  /** Resolves once a console line satisfies `match`, or rejects after `timeoutMs`. */
+  /**
+   * Resolves once a console line of `logs` satisfies `match`, or rejects after `timeoutMs`.
+   * Each line is looked at once: a new line costs one test, however long the run.
+   */
   waitForLog(match: string | ((line: string) => boolean), timeoutMs = 20_000): Promise<string> {
     const test = typeof match === 'string' ? (line: string) => line === match : match;
-    return this.waitFor(() => this.logs.find(test), `a log line ${String(match)}`, timeoutMs);
+    let next = this.firstKeptLine();
+    const probe = (): string | undefined => {
+      const end = this.dropped + this.lines.length;
+      for (let at = Math.max(next, this.firstKeptLine()); at < end; at += 1) {
+        const line = this.lines[at - this.dropped];
+        if (line !== undefined && test(line)) return line;
+      }
+      next = end;
+      return undefined;
+    };
+    return this.waitFor(probe, `a log line ${String(match)}`, timeoutMs);
+  }
+
+  /** The running number, counted over every run, of the oldest line that `logs` shows. */
+  private firstKeptLine(): number {
+    return this.dropped + Math.max(0, this.lines.length - this.maxLogLines);
   }
 
   /** Resolves once `count` events have arrived. */
@@ -150,6 +186,15 @@ export class NodeWorkerHost implements BackgroundServiceHost {
     for (const waiter of [...this.waiters]) waiter();
   }
 
+  private keep(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length >= 2 * this.maxLogLines) {
+      const extra = this.lines.length - this.maxLogLines;
+      this.lines = this.lines.slice(extra);
+      this.dropped += extra;
+    }
+  }
+
   private post(message: HostToTask): void {
     this.worker?.postMessage(message);
   }
@@ -157,7 +202,7 @@ export class NodeWorkerHost implements BackgroundServiceHost {
   private receive(worker: Worker, message: TaskToHost): void {
     switch (message.type) {
       case 'log':
-        this.logs.push(message.line);
+        this.keep(message.line);
         this.options.onLog?.(message.line);
         break;
       case 'event':
