@@ -27,7 +27,7 @@ function lastPort(): number | undefined {
 function removeStale(): void {
   for (const name of readdirSync(E2E_CACHE)) {
     const path = join(E2E_CACHE, name);
-    if (/^(web|metro)-/.test(name) && Date.now() - statSync(path).mtimeMs > STALE_MS) {
+    if (/^(web|metro|start-web)-/.test(name) && Date.now() - statSync(path).mtimeMs > STALE_MS) {
       rmSync(path, { recursive: true, force: true });
     }
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { claimFolder } from './claimFolder';
 import { launchBrowser, saveScreenshot } from './harness';
 import { E2E_CACHE } from './harnessState';
 
@@ -15,6 +16,7 @@ let start: ChildProcess;
 let output = '';
 let appUrl: Promise<string>;
 let browser: Browser;
+let webDir: ReturnType<typeof claimFolder>;
 
 /** Resolves with the app's address once the start script has printed its banner. */
 function started(child: ChildProcess): Promise<string> {
@@ -34,17 +36,10 @@ function started(child: ChildProcess): Promise<string> {
 
 beforeAll(async () => {
   // What `npm start` runs, on a free port and with a data folder in memory.
+  webDir = claimFolder(join(E2E_CACHE, 'start-web'));
   start = spawn(
     process.execPath,
-    [
-      'scripts/start.mjs',
-      '--port',
-      '0',
-      '--data',
-      ':memory:',
-      '--web-dir',
-      join(E2E_CACHE, 'start-web'),
-    ],
+    ['scripts/start.mjs', '--port', '0', '--data', ':memory:', '--web-dir', webDir.path],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   appUrl = started(start);
@@ -58,6 +53,7 @@ afterAll(async () => {
     start.kill('SIGTERM');
     await exited;
   }
+  webDir.release();
 });
 
 it('serves the app and the dashboard, and prints the demo login', async () => {
