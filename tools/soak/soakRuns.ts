@@ -79,10 +79,11 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 function randomSpells(random: Random, runMs: number): Spell[] {
   const spells: Spell[] = [];
-  const count = random.int(1, 2);
+  // One or two in a short run, and about one more for every half minute of a long one.
+  const count = random.int(1, 2) + Math.floor(runMs / 30_000);
   for (let i = 0; i < count; i += 1) {
     const fromMs = random.int(1000, Math.max(1000, runMs - 3000));
-    const toMs = Math.min(runMs - 500, fromMs + random.int(800, 3500));
+    const toMs = Math.min(runMs - 500, fromMs + random.int(800, Math.max(3500, runMs / 8)));
     if (toMs > fromMs)
       spells.push({ fromMs, toMs, kind: random.chance(0.25) ? 'ethernet' : 'none' });
   }
