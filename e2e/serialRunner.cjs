@@ -1,5 +1,8 @@
 // Runs the browser journeys one file at a time: they share one dev server and its faults.
-const TestRunner = require('jest-runner').default;
+// jest-runner comes with jest; it is taken from jest's own dependencies.
+const TestRunner = require(
+  require.resolve('jest-runner', { paths: [require.resolve('jest')] }),
+).default;
 
 class SerialRunner extends TestRunner {
   constructor(...args) {
