@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import { SettingsController } from '../../../src/screens/settings/SettingsController';
 import { PreferenceKeys } from '../../../src/services/preferenceKeys';
 import { SettingsService } from '../../../src/services/SettingsService';
@@ -120,6 +122,28 @@ describe('the settings screen', () => {
     await waitFor(() => expect(rig.currentRoute()).toBe('Settings'));
     expect(selectedChips()).toEqual(['15 min']);
     expect(screen.getByText('Current: 15 minutes')).toBeOnTheScreen();
+  });
+});
+
+describe('the settings screen over an unreadable preference file', () => {
+  beforeEach(() => {
+    writeFileSync(rig.device.paths.preferencesPath, 'not JSON');
+  });
+
+  it('opens on the default interval instead of staying on its progress circle', async () => {
+    await openSettings();
+    expect(selectedChips()).toEqual(['5 min']);
+    expect(rig.lines).toContainEqual(expect.stringMatching(/^Error loading settings: /));
+  });
+
+  it('says on red that the choice was not saved', async () => {
+    await openSettings();
+    pressChip('10 min');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));
+
+    expect(await screen.findByText(/^Error saving settings: /)).toBeOnTheScreen();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+    expect(screen.queryByText('Settings saved')).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
 import { toUserParam } from '../../../src/navigation/userParam';
+import { SignOnFormController } from '../../../src/screens/signOn/SignOnFormController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
+import { DutyRosterService } from '../../../src/services/DutyRosterService';
 import { PreferenceKeys } from '../../../src/services/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
@@ -172,5 +174,25 @@ describe('the sign-on form', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(rig.stack()).toEqual(['Login']);
+  });
+});
+
+describe('the sign-on logic without its view', () => {
+  it('closes with true when the duty id cannot be stored again after the sign-on stored it', async () => {
+    rig.server.route(SIGN_ON, SIGNED_ON);
+    const closed: Array<[string, boolean]> = [];
+    const form = new SignOnFormController(alice, {
+      dutyRosterService: new DutyRosterService(),
+      settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
+      navigator: { closeWithResult: (_route, key, value) => closed.push([key, value]) },
+      showSnackBar: () => undefined,
+      resultKey: 'SignOnForm-test',
+    });
+    form.attach();
+    await form._submitForm();
+
+    expect(closed).toEqual([['SignOnForm-test', true]]);
+    expect(rig.lines).toContain('Error storing the duty roster id: Error: disk full');
+    expect(await rig.platform.preferences.getInt(PreferenceKeys.activeDutyRosterId)).toBe(41);
   });
 });

@@ -1,3 +1,5 @@
+import BetterSqlite3 from 'better-sqlite3';
+
 import { SyncController } from '../../../src/screens/sync/SyncController';
 import { SyncService } from '../../../src/services/SyncService';
 import { Palette } from '../../../src/ui/palette';
@@ -125,6 +127,24 @@ describe('the sync screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sync screen over a queue that cannot be read', () => {
+  it('keeps its last count and says so in the log', async () => {
+    await rig.queue(2);
+    const file = new BetterSqlite3(rig.device.dbPath);
+    file.prepare('DROP TABLE pending_locations').run();
+    file.close();
+    await openSync(0);
+
+    expect(screen.getByText('entries queued')).toBeOnTheScreen();
+    expect(screen.getByRole('button', SYNC_BUTTON)).toBeDisabled();
+    await waitFor(() =>
+      expect(rig.lines).toContainEqual(
+        expect.stringMatching(/^Error counting pending locations: /),
+      ),
+    );
   });
 });
 
