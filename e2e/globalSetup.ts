@@ -56,13 +56,20 @@ export default async function globalSetup(): Promise<void> {
   // One build folder per port, so that runs on other ports at the same time keep their own.
   const outputDir = join(E2E_CACHE, `web-${server.port}`);
   const started = Date.now();
-  const { built } = await buildWebApp({
-    projectRoot: PROJECT_ROOT,
-    outputDir,
-    ...settings,
-    output: 'quiet',
-  });
-  server.setWebRoot(outputDir);
+  // A failed build fails the journeys, with its output, not the whole run's other projects.
+  let buildError: string | null = null;
+  let built = false;
+  try {
+    ({ built } = await buildWebApp({
+      projectRoot: PROJECT_ROOT,
+      outputDir,
+      ...settings,
+      output: 'quiet',
+    }));
+    server.setWebRoot(outputDir);
+  } catch (error) {
+    buildError = error instanceof Error ? error.message : String(error);
+  }
   (globalThis as HarnessGlobal).brevloE2eServer = server;
 
   const state: HarnessState = {
@@ -72,12 +79,13 @@ export default async function globalSetup(): Promise<void> {
     dashboardUrl: server.dashboardUrl,
     demo: server.demo,
     webRoot: outputDir,
+    buildError,
   };
   const stateFile = join(E2E_CACHE, `state-${process.pid}.json`);
   writeFileSync(stateFile, JSON.stringify(state));
   process.env[STATE_ENV] = stateFile;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(
-    `\ne2e: web app ${built ? `built in ${seconds} s` : 'unchanged'}; dev server at ${server.url}`,
-  );
+  const build =
+    buildError !== null ? 'FAILED to build' : built ? `built in ${seconds} s` : 'unchanged';
+  console.log(`\ne2e: web app ${build}; dev server at ${server.url}`);
 }

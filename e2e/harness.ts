@@ -37,7 +37,9 @@ export function devServer(): DevServerAdmin {
   const stateFile = process.env[STATE_ENV];
   if (stateFile === undefined)
     throw new Error('The e2e global setup has not run (jest --selectProjects e2e)');
-  server = new DevServerAdmin(JSON.parse(readFileSync(stateFile, 'utf8')) as HarnessState);
+  const state = JSON.parse(readFileSync(stateFile, 'utf8')) as HarnessState;
+  if (state.buildError !== null) throw new Error(`The web app did not build:\n${state.buildError}`);
+  server = new DevServerAdmin(state);
   return server;
 }
 

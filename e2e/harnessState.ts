@@ -15,4 +15,6 @@ export interface HarnessState {
   dashboardUrl: string;
   demo: { email: string; password: string };
   webRoot: string;
+  /** Why the web build failed, or null. */
+  buildError: string | null;
 }
