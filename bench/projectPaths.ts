@@ -2,18 +2,26 @@
  * The app's own code paths that the benchmarks drive, in one place: the background task's
  * tick, the UI context's queue sync and the task in its worker host.
  */
+import type BetterSqlite3 from 'better-sqlite3';
+
 import type { ServiceInstance } from '../src/platform/BackgroundServiceHost';
 import { NodeWorkerHost } from '../src/platform/node/NodeWorkerHost';
 import { ScriptedConnectivity } from '../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../src/platform/node/ScriptedGeolocation';
-import type { SqlDatabase } from '../src/platform/SqlDatabase';
+import type { SqlDatabase, SqlRow } from '../src/platform/SqlDatabase';
 import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../src/services/backgroundTrackingTask';
 import { openDatabaseFile } from '../src/services/openDatabaseFile';
-import { PendingLocationsSql } from '../src/services/pendingLocationsSql';
+import {
+  deletePendingLocation,
+  lastQueuedId,
+  PendingLocationsSql,
+  QUEUE_PAGE_SIZE,
+  waitingLocationsUpTo,
+} from '../src/services/pendingLocationsSql';
 import { SyncService } from '../src/services/SyncService';
 
-import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice } from './benchDevice';
+import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice, QUEUED_AT } from './benchDevice';
 
 export const TASK_MODULE = require.resolve('../src/services/backgroundTrackingTask.ts');
 
@@ -76,8 +84,10 @@ export async function startWorkerTask(
 /** The queue's statements as the app issues them, one call each. */
 export interface QueueOps {
   count(): Promise<number>;
-  /** What a re-send reads before its first request. */
+  /** What the task reads before its first re-sent request: the oldest waiting rows. */
   selectOldestFirst(): Promise<number>;
+  /** What the sync service reads before its first request: the count and the oldest rows. */
+  syncStart(): Promise<number>;
   /** The task's delete of a delivered row, over the task's connection. */
   deleteDelivered(id: number): Promise<void>;
   /** The sync service's mark of a delivered row. */
@@ -85,14 +95,28 @@ export interface QueueOps {
   insert(): Promise<number>;
 }
 
+/** The rows the first read of an iteration gives, without going on. */
+async function firstRead(rows: AsyncIterable<SqlRow>): Promise<number> {
+  let count = 0;
+  for await (const row of rows) {
+    if (row.id !== undefined) count += 1;
+    if (count === QUEUE_PAGE_SIZE) break;
+  }
+  return count;
+}
+
 export async function queueOps(device: BenchDevice): Promise<QueueOps> {
   const taskDb = await openDatabaseFile(device.opener);
   const { helper } = device;
   return {
     count: () => helper.getPendingLocationCount(),
-    selectOldestFirst: async () => (await helper.getPendingLocations()).length,
+    selectOldestFirst: async () => {
+      const lastId = await lastQueuedId(taskDb);
+      return lastId === null ? 0 : firstRead(waitingLocationsUpTo(taskDb, lastId));
+    },
+    syncStart: async () => firstRead((await helper.waitingLocationsInPages()).rows),
     deleteDelivered: async (id) => {
-      await taskDb.run(PendingLocationsSql.deleteById, [id]);
+      await deletePendingLocation(taskDb, id);
     },
     markDelivered: async (id) => {
       await helper.markLocationSynced(id);
@@ -101,16 +125,32 @@ export async function queueOps(device: BenchDevice): Promise<QueueOps> {
   };
 }
 
-/** The same statements, prepared once on a bare better-sqlite3 connection. */
-export const BARE_SQL = {
-  count: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0',
-  selectOldestFirst: 'SELECT * FROM pending_locations WHERE synced = ? ORDER BY id ASC',
-  deleteDelivered: 'DELETE FROM pending_locations WHERE id = ?',
-  markDelivered: 'UPDATE pending_locations SET synced = ? WHERE id = ?',
-  insert:
-    'INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced) ' +
-    'VALUES (?, ?, ?, ?, ?)',
-} as const;
-
-/** Arguments of the bare select, beside `BARE_SQL.selectOldestFirst`. */
-export const BARE_SELECT_ARGS: readonly number[] = [0];
+/** The same SQL, each statement prepared once on a bare better-sqlite3 connection. */
+export function bareQueueOps(db: BetterSqlite3.Database): {
+  [K in keyof QueueOps]: (...args: Parameters<QueueOps[K]>) => unknown;
+} {
+  const sql = PendingLocationsSql;
+  const count = db.prepare(sql.countWaiting);
+  const lastId = db.prepare(sql.lastId);
+  const countUpTo = db.prepare(sql.countWaitingUpTo);
+  const page = db.prepare(sql.selectWaitingPage);
+  const remove = db.prepare(sql.deleteById);
+  const mark = db.prepare(sql.markSynced);
+  const insert = db.prepare(sql.insert);
+  const firstPage = (): unknown[] => {
+    const last = (lastId.get() as { lastId: number | null }).lastId ?? 0;
+    return page.all(0, 0, last, QUEUE_PAGE_SIZE);
+  };
+  return {
+    count: () => count.get(),
+    selectOldestFirst: firstPage,
+    syncStart: () => {
+      const last = (lastId.get() as { lastId: number | null }).lastId ?? 0;
+      countUpTo.get(last);
+      return page.all(0, 0, last, QUEUE_PAGE_SIZE);
+    },
+    deleteDelivered: (id) => remove.run(id),
+    markDelivered: (id) => mark.run(1, id),
+    insert: () => Number(insert.run(BENCH_DUTY, -33.9, 18.4, QUEUED_AT, 0).lastInsertRowid),
+  };
+}

@@ -3,10 +3,12 @@
  * the same SQL prepared once on a bare better-sqlite3 connection to the same file (with the
  * build's default `synchronous`, which is printed).
  */
-import type BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { PendingLocationsSql } from '../src/services/pendingLocationsSql';
 
 import { BenchDevice, QUEUED_AT } from './benchDevice';
-import { BARE_SELECT_ARGS, BARE_SQL, queueOps } from './projectPaths';
+import { bareQueueOps, queueOps } from './projectPaths';
 import { comparisonRow, interleave, msSince, printTable } from './stats';
 
 export interface SqlOptions {
@@ -36,13 +38,11 @@ export async function sqlBench(baseUrl: string, options: SqlOptions): Promise<vo
   const device = await BenchDevice.create(baseUrl);
   const ops = await queueOps(device);
   const bare = device.bareConnection();
-  const statements = {
-    count: bare.prepare(BARE_SQL.count),
-    select: bare.prepare(BARE_SQL.selectOldestFirst),
-    delete: bare.prepare(BARE_SQL.deleteDelivered),
-    mark: bare.prepare(BARE_SQL.markDelivered),
-    insert: bare.prepare(BARE_SQL.insert),
-  };
+  const bareOps = bareQueueOps(bare);
+  // A second bare connection that syncs every commit, as the app does for a queued fix.
+  const durable = new BetterSqlite3(device.dbPath);
+  durable.pragma('synchronous = FULL');
+  const durableInsert = durable.prepare(PendingLocationsSql.insert);
   const writes = 50;
   const table: string[][] = [['queued rows / statement', 'project', 'bare', 'ratio']];
   const bareSync = bare.pragma('synchronous', { simple: true }) as number;
@@ -60,21 +60,28 @@ export async function sqlBench(baseUrl: string, options: SqlOptions): Promise<vo
           name: 'count',
           calls: (rows) => (rows >= 100_000 ? 10 : 50),
           project: () => ops.count(),
-          bare: () => statements.count.get(),
+          bare: () => bareOps.count(),
           restore: () => undefined,
         },
         {
-          name: 'oldest-first select',
+          name: 'oldest-first select (task)',
           calls: (rows) => (rows >= 100_000 ? 2 : rows >= 10_000 ? 5 : 20),
           project: () => ops.selectOldestFirst(),
-          bare: () => statements.select.all(...BARE_SELECT_ARGS),
+          bare: () => bareOps.selectOldestFirst(),
+          restore: () => undefined,
+        },
+        {
+          name: 'count + oldest rows (sync service)',
+          calls: (rows) => (rows >= 100_000 ? 2 : rows >= 10_000 ? 5 : 20),
+          project: () => ops.syncStart(),
+          bare: () => bareOps.syncStart(),
           restore: () => undefined,
         },
         {
           name: 'delete (task)',
           calls: () => writes,
           project: (i) => ops.deleteDelivered(ids[i] ?? 0),
-          bare: (i) => statements.delete.run(ids[i] ?? 0),
+          bare: (i) => bareOps.deleteDelivered(ids[i] ?? 0),
           restore: () => {
             bare.transaction(() => ids.forEach((id) => restoreRows.run(id, QUEUED_AT)))();
           },
@@ -83,19 +90,28 @@ export async function sqlBench(baseUrl: string, options: SqlOptions): Promise<vo
           name: 'mark (sync service)',
           calls: () => writes,
           project: (i) => ops.markDelivered(ids[i] ?? 0),
-          bare: (i) => statements.mark.run(1, ids[i] ?? 0),
+          bare: (i) => bareOps.markDelivered(ids[i] ?? 0),
           restore: () => {
             bare.transaction(() => ids.forEach((id) => restoreRows.run(id, QUEUED_AT)))();
+          },
+        },
+        {
+          name: 'insert vs bare at FULL',
+          calls: () => writes,
+          project: async () => inserted.push(await ops.insert()),
+          bare: () =>
+            inserted.push(Number(durableInsert.run(42, -33.9, 18.4, QUEUED_AT, 0).lastInsertRowid)),
+          restore: () => {
+            const remove = bare.prepare('DELETE FROM pending_locations WHERE id = ?');
+            bare.transaction(() => inserted.forEach((id) => remove.run(id)))();
+            inserted = [];
           },
         },
         {
           name: 'insert',
           calls: () => writes,
           project: async () => inserted.push(await ops.insert()),
-          bare: () =>
-            inserted.push(
-              Number(statements.insert.run(42, -33.9, 18.4, QUEUED_AT, 0).lastInsertRowid),
-            ),
+          bare: () => inserted.push(Number(bareOps.insert())),
           restore: () => {
             const remove = bare.prepare('DELETE FROM pending_locations WHERE id = ?');
             bare.transaction(() => inserted.forEach((id) => remove.run(id)))();
@@ -127,6 +143,7 @@ export async function sqlBench(baseUrl: string, options: SqlOptions): Promise<vo
       ids = [];
     }
   } finally {
+    durable.close();
     device.remove();
   }
   console.log('\n## Queue statements (time per call)\n');

@@ -1,7 +1,7 @@
 /**
  * The CPU one tick spends beyond its I/O: ticks on an empty queue (a live fix accepted, the
  * queue read and found empty), against the same I/O done bare: one `fetch` POST of the same
- * body and the same select through better-sqlite3. The server runs in another process, so
+ * body and a select of the (empty) queue through better-sqlite3. The server runs in another process, so
  * that only this process's CPU is counted.
  */
 import { BenchDevice } from './benchDevice';
@@ -56,7 +56,10 @@ export async function tickCpuBench(server: InstantServer, options: TickCpuOption
     printTable([
       ['figure', 'value'],
       ['tick CPU', formatSummary(comparison.project, 'ms')],
-      ['bare I/O CPU (one fetch POST + one select)', formatSummary(comparison.baseline, 'ms')],
+      [
+        'bare I/O CPU (one fetch POST + one queue select)',
+        formatSummary(comparison.baseline, 'ms'),
+      ],
       ['ratio', formatRatio(comparison.ratio)],
       ['tick CPU beyond its I/O (per-pair difference)', formatSummary(comparison.difference, 'ms')],
     ]);
