@@ -24,11 +24,16 @@ function member(json: JsonObject, field: Field): JsonValue | undefined {
   return camel === null ? undefined : camel;
 }
 
+/** A lone surrogate half, which no UTF-8 text can hold. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 function text(json: JsonObject, field: Field): string {
   const value = member(json, field);
   if (value === undefined) return '';
   if (typeof value !== 'string') throw new TypeError(`User ${field} is not a text`);
-  return value;
+  // JSON may escape half a character; stored as it is, the database file would hold bytes
+  // that are not UTF-8 and read back as other text. It becomes the replacement character.
+  return value.replace(LONE_SURROGATE, '\uFFFD');
 }
 
 function flag(json: JsonObject, field: Field): boolean {

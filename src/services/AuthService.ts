@@ -6,6 +6,7 @@ import type { SecretStore } from '../platform/SecretStore';
 import { DatabaseHelper } from './DatabaseService';
 import { SecretKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
+import { withSecretsHidden } from './redactSecrets';
 import {
   type FailureResult,
   isJsonObject,
@@ -16,6 +17,9 @@ import {
 
 /** A successful login carries the user and the token, and no message. */
 export type LoginResult = { success: true; user: User; token: string } | FailureResult;
+
+/** A bearer token as a header carries it unchanged: visible ASCII, no spaces. */
+const SENDABLE_TOKEN = /^[!-~]+$/;
 
 /** How long logout waits for the server before it ends the session on the device anyway. */
 export const LOGOUT_LIMIT_MS = 10_000;
@@ -32,7 +36,10 @@ export class AuthService {
       const response = await primaryApiRequest('POST', ApiConfig.loginPath, {
         body: JSON.stringify({ email, password }),
       });
-      if (response.status !== 200) return refusal(response.body, 'Login failed');
+      // A server may echo the request, password and all, in the message the patroller sees.
+      if (response.status !== 200) {
+        return withSecretsHidden(refusal(response.body, 'Login failed'), [password]);
+      }
 
       // The whole answer is checked before the first write, so a half-usable one stores
       // nothing and the earlier session stays as it was.
@@ -42,13 +49,18 @@ export class AuthService {
       const user = User.fromJson(userJson);
       const token = body.token;
       if (typeof token !== 'string') throw new TypeError('The login answer has no text token');
+      // Every later request carries the token in a header: one that cannot travel there
+      // unchanged is no session, and the HTTP client's error would quote it.
+      if (!SENDABLE_TOKEN.test(token)) {
+        throw new TypeError('The login answer has a token that no request can carry');
+      }
 
       await this.db.insertUser(user);
       await this.db.saveToken(token, user.id);
       await this.secrets.setSecret(SecretKeys.authToken, token);
       return { success: true, user, token };
     } catch (error) {
-      return networkError(error);
+      return withSecretsHidden(networkError(error), [password]);
     }
   }
 

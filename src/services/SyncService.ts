@@ -7,6 +7,7 @@ import { DatabaseHelper } from './DatabaseService';
 import { isOnline } from './DeviceContract';
 import { errorText, log } from './log';
 import { toPendingLocation } from './pendingLocationsSql';
+import { withoutSecrets } from './redactSecrets';
 import { localTimestampText } from './timestampText';
 import { sendTrackingUpdate } from './trackingUpdateRequest';
 
@@ -105,12 +106,15 @@ export class SyncService {
             // A refusal is this row's answer; later rows may still be accepted.
             failed += 1;
             log(`Sync failed for location ${location.id}: Status ${response.status}`);
-            log(`Response: ${response.body}`);
+            // An error page may quote the request's headers, the token among them.
+            const shownBody = withoutSecrets(response.body, [token]);
+            log(`Response: ${shownBody}`);
           }
         } catch (error) {
           // The link itself failed: the rows after this one wait for the next sync.
           failed += 1;
-          log(`Error syncing location ${String(row.id)}: ${errorText(error)}`);
+          const details = withoutSecrets(errorText(error), [token]);
+          log(`Error syncing location ${String(row.id)}: ${details}`);
           break;
         }
       }

@@ -109,6 +109,14 @@ export function bodyText(body: Body, source: EchoSource): string {
 
 const REDIRECTS = [301, 302, 303, 307, 308];
 
+/**
+ * A status the app takes for a redirect and refuses before reading anything: every 3xx, as
+ * a networking layer that follows redirects by itself would never show one.
+ */
+export function isRefusedRedirect(status: number): boolean {
+  return status >= 300 && status < 400;
+}
+
 /** Statuses that carry no body, whatever the server writes. */
 export function hasNoBody(status: number): boolean {
   return status === 204 || status === 205 || status === 304;
@@ -117,6 +125,8 @@ export function hasNoBody(status: number): boolean {
 export interface RenderedAnswer {
   headers: Record<string, string>;
   bytes: Buffer;
+  /** Whether the status line and headers reach the client. */
+  answered: boolean;
   /**
    * The body text the client reads, or null when reading it fails (a cut or dropped
    * transfer, a body declared gzip that is not). An HTTP client drops a leading byte order
@@ -140,12 +150,11 @@ export function render(answer: Answer, source: EchoSource): RenderedAnswer {
   // instead of an error; from two bytes on, a missing gzip header fails the read.
   const falseGzip = answer.encoding === 'false-gzip';
   const decoded = falseGzip ? '' : plain.toString('utf8').replace(/^\uFEFF/, '');
-  // The app follows no redirect: a redirect status fails the request, Location or not.
+  const answered = answer.transport !== 'reset' && !isRefusedRedirect(answer.status);
   const unreadable =
-    REDIRECTS.includes(answer.status) ||
-    answer.transport === 'reset' ||
+    !answered ||
     (!hasNoBody(answer.status) && (answer.transport === 'cut' || (falseGzip && plain.length > 1)));
-  return { headers, bytes, seen: unreadable ? null : decoded };
+  return { headers, bytes, answered, seen: unreadable ? null : decoded };
 }
 
 // ---------------------------------------------------------------------------------------

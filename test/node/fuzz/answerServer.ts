@@ -12,6 +12,8 @@ export interface Exchange {
   answer: Answer;
   /** The status the client saw last. */
   status: number;
+  /** Whether the status reached the client as an answer (not a dropped or refused one). */
+  answered: boolean;
   /** The body text the client could read, or null when reading it failed. */
   seen: string | null;
 }
@@ -109,6 +111,7 @@ export class AnswerServer {
         requestBody: source.body,
         answer: answer ?? UNPLANNED,
         status: 0,
+        answered: false,
         seen: null,
       };
       this.exchanges.push(exchange);
@@ -129,14 +132,16 @@ export class AnswerServer {
       // The API has fixed addresses: a client does not follow a redirect, least of all with
       // a token or a password to another host, so it reads nothing of this answer.
       exchange.status = answer.status;
+      exchange.answered = false;
       exchange.seen = null;
       const location = answer.crossOrigin === true ? this.elsewhere + path : path;
       response.writeHead(answer.status, { Location: location, 'Content-Length': '0' });
       response.end();
       return;
     }
-    const { headers, bytes, seen } = render(answer, source);
+    const { headers, bytes, answered, seen } = render(answer, source);
     exchange.status = answer.status;
+    exchange.answered = answered;
     exchange.seen = seen;
     if (answer.transport === 'reset') {
       response.socket?.destroy();

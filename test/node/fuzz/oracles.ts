@@ -64,7 +64,8 @@ export function userOf(json: JsonValue | undefined): User | null {
   for (const field of ['name', 'surname', 'email', 'mobile', 'patrollerNumber']) {
     const value = pick(field);
     if (value !== undefined && typeof value !== 'string') return null;
-    texts.push(value ?? '');
+    // Kept as UTF-8 holds it: half a character becomes the replacement character.
+    texts.push(Buffer.from(value ?? '', 'utf8').toString('utf8'));
   }
   const flags: boolean[] = [];
   for (const field of ['isActive', 'isPatroller']) {

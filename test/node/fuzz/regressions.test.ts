@@ -51,6 +51,10 @@ const operations: Record<string, (phone: Phone) => Promise<string | null>> = {
     await new LocationService(phone.auth(), phone.sync()).updateLocation(5, 1.5, 2.5);
     return null;
   },
+  sync: async (phone) => {
+    await phone.queue(1);
+    return (await phone.sync().syncPendingLocations()).message;
+  },
 };
 
 describe('an answer that echoes the request', () => {
@@ -80,6 +84,18 @@ describe('an answer that echoes the request', () => {
       'HTTP 502: <pre>Authorization: Bearer [hidden]</pre>',
     ],
     [
+      'a refused login whose message quotes the request body, password and all',
+      'login',
+      json(401, { message: `Rejected ${ECHO.body}` }),
+      `Rejected {"email":"${EMAIL}","password":"[hidden]"}`,
+    ],
+    [
+      "a sync refused with an error page that dumps the request's headers",
+      'sync',
+      html(500, `<pre>Authorization: ${ECHO.authorization}</pre>`),
+      'Response: <pre>Authorization: Bearer [hidden]</pre>',
+    ],
+    [
       'a login answered with a redirect to another host, which would get the password',
       'login',
       {
@@ -93,7 +109,7 @@ describe('an answer that echoes the request', () => {
       'an upload answered with a redirect to the same server',
       'upload',
       { ...html(308, ''), redirectTo: json(200, {}) },
-      /^Error sending location: TypeError: fetch failed, saved to queue$/,
+      /^Error sending location: .*, saved to queue$/,
     ],
   ])('%s', async (_case, operation, answer, shown) => {
     const phone = await suite.phone();
@@ -109,6 +125,51 @@ describe('an answer that echoes the request', () => {
       if (typeof shown === 'string') expect(texts).toContain(shown);
       else expect(texts).toContainEqual(expect.stringMatching(shown));
       await suite.settle([message]);
+    } finally {
+      phone.remove();
+    }
+  });
+});
+
+describe('a login answer with half a character in a text', () => {
+  it('stores the user as UTF-8 can hold it, and as the login answered', async () => {
+    const phone = await suite.phone();
+    try {
+      suite.server.plan(json(200, { user: { Id: 8, Name: 'Bo\uD800b' }, token: NEW_TOKEN }));
+
+      const result = await phone.auth().login(EMAIL, PASSWORD);
+
+      expect(result.success && result.user.name).toBe('Bo\uFFFDb');
+      expect(phone.stored().user).toEqual([expect.objectContaining({ id: 8, name: 'Bo\uFFFDb' })]);
+      await expect(phone.auth().getLocalUser()).resolves.toEqual(result.success && result.user);
+    } finally {
+      phone.remove();
+    }
+  });
+});
+
+describe('a token that no request can carry', () => {
+  it.each([
+    ['a line break', `${NEW_TOKEN}\n`],
+    ['a header of its own after it', `${NEW_TOKEN}\r\nX-Injected: 1`],
+    ['a character past Latin-1', `${NEW_TOKEN}🚓`],
+    ['a space', `Bearer ${NEW_TOKEN}`],
+    ['nothing at all', ''],
+  ])('with %s is refused at login, and the earlier session stays', async (_case, token) => {
+    const phone = await suite.phone();
+    try {
+      await phone.signedOn();
+      const before = phone.stored();
+      suite.server.plan(json(200, { user: { Id: 8, Name: 'Bob' }, token }));
+
+      const result = await phone.auth().login(EMAIL, PASSWORD);
+
+      expect(result).toEqual({
+        success: false,
+        message: expect.stringMatching(/^Network error: .*token/) as unknown,
+      });
+      expect(phone.stored()).toEqual(before);
+      await suite.settle([result.success ? null : result.message]);
     } finally {
       phone.remove();
     }

@@ -38,8 +38,9 @@ const trackingAnswers = answers(200, shaped({ message: message() }));
 
 type Row = Stored['queue'][number];
 
+/** A 200 is an acceptance once its status arrives; its body is never read. */
 const accepted = (exchange: Exchange | undefined): boolean =>
-  exchange !== undefined && exchange.status === 200 && exchange.seen !== null;
+  exchange !== undefined && exchange.status === 200 && exchange.answered;
 
 interface TickOutcome {
   queue: Row[];

@@ -1,0 +1,184 @@
+import fc from 'fast-check';
+
+import { LocationService } from '../../../src/services/LocationService';
+import type { SyncResult } from '../../../src/services/SyncService';
+import { LOCAL_TIME, UTC_TIME } from '../../support/expectations';
+import { answers, message, shaped } from '../../support/serverAnswers';
+
+import type { Exchange } from './answerServer';
+import { fuzzParameters, FuzzSuite, type Phone, type Stored, TOKEN } from './fuzzRig';
+
+jest.setTimeout(60_000);
+
+let suite: FuzzSuite;
+
+beforeAll(async () => {
+  suite = await FuzzSuite.start();
+});
+
+afterAll(async () => {
+  await suite.stop();
+});
+
+/** The tracking update's answer is not read; only its status and a whole transfer count. */
+const trackingAnswers = answers(200, shaped({ message: message() }));
+
+/** A 200 is an acceptance once its status arrives; its body is never read. */
+const accepted = (exchange: Exchange | undefined): boolean =>
+  exchange !== undefined && exchange.status === 200 && exchange.answered;
+
+type Row = Stored['queue'][number];
+
+/** The request a queued row goes out as: its values exactly as stored. */
+function expectSentFor(exchange: Exchange | undefined, row: Row): void {
+  expect(exchange?.path).toBe('/api/tracking/update');
+  expect(exchange?.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(JSON.parse(exchange?.requestBody ?? '')).toEqual({
+    dutyRosterId: row.dutyRosterId,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    timestamp: row.timestamp,
+  });
+}
+
+/**
+ * What a sync run must make of the answers from `first` on: a refusal counts and goes on, a
+ * broken exchange counts and stops, accepted rows leave the queue.
+ */
+function expectSyncOutcome(result: SyncResult, rows: Row[], first: number, after: Stored): void {
+  const exchanges = suite.server.exchanges.slice(first);
+  let synced = 0;
+  let failed = 0;
+  const left: Row[] = [];
+  for (const [i, row] of rows.entries()) {
+    const exchange = exchanges[i];
+    expectSentFor(exchange, row);
+    if (accepted(exchange)) {
+      synced += 1;
+      continue;
+    }
+    failed += 1;
+    left.push(row);
+    if (exchange?.seen === null) {
+      left.push(...rows.slice(i + 1));
+      expect(exchanges).toHaveLength(i + 1);
+      break;
+    }
+  }
+  if (failed === 0) expect(exchanges).toHaveLength(rows.length);
+  expect(result).toEqual(
+    failed === 0
+      ? { success: true, message: `Successfully synced ${synced} locations`, synced }
+      : { success: false, message: `Synced ${synced}, failed ${failed}`, synced, failed },
+  );
+  expect(after.queue).toEqual(left);
+}
+
+async function loggedIn(queued: number): Promise<Phone> {
+  const phone = await suite.phone();
+  await phone.signedOn();
+  await phone.queue(queued);
+  return phone;
+}
+
+describe('the queue sync', () => {
+  it('delivers, keeps or stops per answer as the rules say, and leaks nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(trackingAnswers, { minLength: 4, maxLength: 4 }),
+        async (queued, planned) => {
+          const phone = await loggedIn(queued);
+          try {
+            const before = phone.stored();
+            suite.server.plan(...planned);
+
+            const result = await phone.sync().syncPendingLocations();
+
+            const after = phone.stored();
+            expectSyncOutcome(result, before.queue, 0, after);
+            expect({ ...after, queue: [] }).toEqual({ ...before, queue: [] });
+            await suite.settle([result.message]);
+          } finally {
+            phone.remove();
+          }
+        },
+      ),
+      fuzzParameters(60),
+    );
+  });
+});
+
+describe("the home screen's upload", () => {
+  it('is true only for a whole 200 answer, and queues the fix exactly once otherwise', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: 2 }),
+        fc.array(trackingAnswers, { minLength: 3, maxLength: 3 }),
+        async (queued, planned) => {
+          const phone = await loggedIn(queued);
+          try {
+            const before = phone.stored();
+            suite.server.plan(...planned);
+            const sync = phone.sync();
+            const runs = jest.spyOn(sync, 'syncPendingLocations');
+
+            const sent = await new LocationService(phone.auth(), sync).updateLocation(
+              5,
+              -33.9249,
+              18.4241,
+            );
+
+            const [upload] = suite.server.exchanges;
+            expect(upload?.path).toBe('/api/public/api/tracking/update');
+            expect(JSON.parse(upload?.requestBody ?? '')).toEqual({
+              dutyRosterId: 5,
+              latitude: -33.9249,
+              longitude: 18.4241,
+              timestamp: expect.stringMatching(UTC_TIME) as unknown,
+            });
+            if (accepted(upload)) {
+              expect(sent).toBe(true);
+              expect(runs).toHaveBeenCalledTimes(1);
+              const result = await (runs.mock.results[0]?.value as Promise<SyncResult>);
+              const after = phone.stored();
+              if (queued === 0) {
+                expect(result).toEqual({
+                  success: true,
+                  message: 'No pending locations to sync',
+                  synced: 0,
+                });
+                expect(suite.server.exchanges).toHaveLength(1);
+              } else {
+                expectSyncOutcome(result, before.queue, 1, after);
+              }
+              expect({ ...after, queue: [] }).toEqual({ ...before, queue: [] });
+            } else {
+              expect(sent).toBe(false);
+              expect(runs).not.toHaveBeenCalled();
+              expect(suite.server.exchanges).toHaveLength(1);
+              expect(phone.stored()).toEqual({
+                ...before,
+                queue: [
+                  ...before.queue,
+                  {
+                    id: expect.any(Number) as unknown,
+                    dutyRosterId: 5,
+                    latitude: -33.9249,
+                    longitude: 18.4241,
+                    timestamp: expect.stringMatching(LOCAL_TIME) as unknown,
+                    synced: 0,
+                  },
+                ],
+              });
+            }
+            await suite.settle();
+          } finally {
+            phone.remove();
+          }
+        },
+      ),
+      fuzzParameters(60),
+    );
+  });
+});
