@@ -197,7 +197,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       answer(413, { message: error.message }, { Connection: 'close' });
-      // The rest of the body is not read; closing keeps it from being taken as a request.
+      // Past the drain limit the rest of the body is unread; closing keeps it from being
+      // taken for the next request.
       response.on('finish', () => request.socket.destroySoon());
       return;
     }
