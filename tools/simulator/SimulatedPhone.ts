@@ -66,7 +66,6 @@ export class SimulatedPhone implements PhoneSink {
   private readonly runEnds = new Map<string, RunEnd>();
   private readonly runs: string[] = [];
   private driver: ScreenDriver | null = null;
-  private tracking = false;
   private failuresSeen = 0;
 
   constructor(
@@ -182,7 +181,6 @@ export class SimulatedPhone implements PhoneSink {
     await this.inContext(async () => {
       installAppPlatform(this.platform);
       await BackgroundLocationService.startTracking(dutyRosterId, this.intervalSeconds);
-      this.tracking = true;
       if (this.foreground) {
         this.driver = new ScreenDriver(this.device, this.location, (fix) =>
           this.ledger.produced(fix, this.index, 'screen'),
@@ -199,7 +197,6 @@ export class SimulatedPhone implements PhoneSink {
       if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
       installAppPlatform(this.platform);
       await BackgroundLocationService.stopTracking();
-      this.tracking = false;
       await this.driver?.stop();
       this.driver = null;
       await this.host.whenStopped();
@@ -278,10 +275,6 @@ export class SimulatedPhone implements PhoneSink {
   /** Something is under way: a tick of the task or an upload of the screen. */
   get busy(): boolean {
     return this.taskTicking || (this.driver?.pendingUploads ?? 0) > 0;
-  }
-
-  get isTracking(): boolean {
-    return this.tracking;
   }
 
   /** Collects what escaped the task's entry point since the last look. */

@@ -74,6 +74,12 @@ export function phoneSummary(phone: PhoneResult): string {
   ];
   if (phone.failure !== null) lines.push(`  ${phone.failure}`);
   for (const trouble of phone.troubles) lines.push(`  TROUBLE ${trouble.kind}: ${trouble.text}`);
+  if (!hasEveryPosition(figures) || phone.troubles.length > 0) {
+    lines.push(
+      '  its last console lines:',
+      ...phone.recentLines.slice(-15).map((line) => `    ${line}`),
+    );
+  }
   return `${lines.join('\n')}\n`;
 }
 

@@ -1,6 +1,9 @@
 import { classifyFixes, sumFigures } from '../../../tools/simulator/classifyFixes';
 import { fixKey, FixLedger } from '../../../tools/simulator/FixLedger';
+import { phoneSummary } from '../../../tools/simulator/report';
+import { RequestCounts } from '../../../tools/simulator/RequestCounts';
 import { countByFix } from '../../../tools/simulator/serverPositions';
+import type { PhoneResult } from '../../../tools/simulator/Simulation';
 
 const HERE = { latitude: -33.9249, longitude: 18.4241 };
 
@@ -75,5 +78,54 @@ describe('accounting for every fix', () => {
     ]);
     expect(counts.get(key(0))).toBe(2);
     expect(counts.size).toBe(2);
+  });
+});
+
+describe('the per-phone summary', () => {
+  const figures = classifyFixes([], {
+    receivedCounts: new Map(),
+    queued: new Set(),
+    droppedAtSignOff: new Set(),
+    droppedAtStop: new Set(),
+    cutByKill: new Set(),
+  });
+  const phone = (lost: string[], stillQueued: number): PhoneResult => ({
+    index: 2,
+    email: 'bea@brevlo.test',
+    dutyRosterId: 9,
+    failure: null,
+    figures: {
+      ...figures,
+      produced: 5,
+      received: 5 - lost.length - stillQueued,
+      lost: lost.length,
+      lostKeys: lost,
+      stillQueued,
+    },
+    fromTask: 3,
+    fromScreen: 2,
+    task: Object.assign(new RequestCounts(), { sent: 4, accepted: 3, failed: 1 }),
+    screen: Object.assign(new RequestCounts(), { sent: 2, accepted: 1, refused: 1 }),
+    queuedEver: 2,
+    waitingRows: stillQueued,
+    serverChecked: true,
+    troubles: [],
+    recentLines: ['[task] Got location: 1, 2', '[task] Background tracking error: boom'],
+  });
+
+  it('says yes when the server has every fix, and shows what was sent', () => {
+    const text = phoneSummary(phone([], 0));
+    expect(text).toContain('phone 2  bea@brevlo.test  duty 9');
+    expect(text).toContain(
+      'sent       6 requests (task 4, screen 2): 4 accepted, 1 refused, 1 failed',
+    );
+    expect(text).toContain('server has every position: yes');
+    expect(text).not.toContain('console lines');
+  });
+
+  it('names the missing fixes and shows the last console lines otherwise', () => {
+    const text = phoneSummary(phone(['1,2'], 1));
+    expect(text).toContain('server has every position: NO: 1 lost (1,2), 1 still queued');
+    expect(text).toContain('    [task] Background tracking error: boom');
   });
 });
