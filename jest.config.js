@@ -15,8 +15,9 @@ module.exports = {
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/support/expoEnv.js' },
     },
     {
+      // The app is an Android app: modules resolve as the Android bundle resolves them.
       displayName: 'expo',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/expo/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/expo/setup.ts'],
     },
