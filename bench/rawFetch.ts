@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
 import { BENCH_TOKEN, rowBody } from './benchDevice';
 
 const HEADERS = {
@@ -18,4 +21,19 @@ export async function rawSequentialPosts(baseUrl: string, count: number): Promis
     await response.text();
     if (response.status !== 200) throw new Error(`Server answered ${response.status}`);
   }
+}
+
+/** The same POSTs from a fresh worker thread; yields the milliseconds they took there. */
+export function rawSequentialPostsInWorker(baseUrl: string, count: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(join(__dirname, 'rawFetchWorker.cjs'), {
+      workerData: { baseUrl, count },
+    });
+    worker.once('message', (message: { ms?: number; error?: string }) => {
+      void worker.terminate();
+      if (message.ms === undefined) reject(new Error(message.error ?? 'no answer'));
+      else resolve(message.ms);
+    });
+    worker.once('error', reject);
+  });
 }

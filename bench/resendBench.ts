@@ -6,7 +6,7 @@ import { BenchDevice } from './benchDevice';
 import type { InstantServer } from './instantServer';
 import { LAST_TICK_LINE, startWorkerTask, syncService, taskTicker } from './projectPaths';
 import { quietConsole } from './quietConsole';
-import { rawSequentialPosts } from './rawFetch';
+import { rawSequentialPosts, rawSequentialPostsInWorker } from './rawFetch';
 import { comparisonRow, interleave, msSince, printTable } from './stats';
 
 const WORKER_LIMIT_MS = 300_000;
@@ -98,17 +98,15 @@ export async function resendBench(server: InstantServer, options: ResendOptions)
           expectEmpty(device, 'the worker');
           return Number(ended - started) / 1e6;
         },
-        async () => {
-          const started = process.hrtime.bigint();
-          await rawSequentialPosts(baseUrl, count + 1);
-          return msSince(started);
-        },
+        // A fresh worker starts cold (its own JIT, its own fetch stack): so does the floor.
+        () => rawSequentialPostsInWorker(baseUrl, count + 1),
       );
-      rows.push(comparisonRow(`${count} task in worker`, workerPath, 'ms'));
+      rows.push(comparisonRow(`${count} task in worker *`, workerPath, 'ms'));
     }
   } finally {
     device.remove();
   }
   console.log('\n## Re-sending the queue (wall time of the whole re-send)\n');
   printTable(rows);
+  console.log('\n* the baseline of the worker rows: the same POSTs from a fresh worker thread');
 }
