@@ -1,4 +1,4 @@
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 /** expo-location's foreground service, which runs the tracking task. */
 export const LOCATION_SERVICE_NAME = 'expo.modules.location.services.LocationTaskService';
