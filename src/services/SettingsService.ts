@@ -1,17 +1,19 @@
 import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
-import { DEFAULT_TRACKING_INTERVAL_SECONDS, PreferenceKeys } from './preferenceKeys';
+import { PreferenceKeys } from './preferenceKeys';
+import { readTrackingInterval } from './trackingInterval';
 
-/** The tracking interval and the signed-on duty in the preference store. Catches nothing. */
+/**
+ * The tracking interval and the signed-on duty in the preference store. Catches nothing but
+ * a stored interval that cannot be used, which reads as the default.
+ */
 export class SettingsService {
   constructor(private readonly preferences: PreferenceStore = appPlatform().preferences) {}
 
-  async getTrackingInterval(): Promise<number> {
-    return (
-      (await this.preferences.getInt(PreferenceKeys.trackingInterval)) ??
-      DEFAULT_TRACKING_INTERVAL_SECONDS
-    );
+  /** The stored interval, or 300 when none is stored or the stored one cannot be used. */
+  getTrackingInterval(): Promise<number> {
+    return readTrackingInterval(this.preferences);
   }
 
   async setTrackingInterval(seconds: number): Promise<void> {

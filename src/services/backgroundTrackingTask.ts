@@ -20,7 +20,7 @@ import {
 } from './pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from './preferenceKeys';
 import { localHourMinuteText, localTimestampText, utcTimestampText } from './timestampText';
-import { usableTrackingInterval } from './trackingInterval';
+import { readTrackingInterval } from './trackingInterval';
 import { sendTrackingUpdate } from './trackingUpdateRequest';
 
 /** The device services one tick reads. */
@@ -42,9 +42,7 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   const { preferences, secrets } = platform;
   const dutyRosterId = await preferences.getInt(PreferenceKeys.activeDutyRosterId);
   const token = await secrets.getSecret(SecretKeys.authToken);
-  const interval = usableTrackingInterval(
-    await preferences.getInt(PreferenceKeys.trackingInterval),
-  );
+  const interval = await readTrackingInterval(preferences);
   const baseUrl =
     (await preferences.getText(PreferenceKeys.apiBaseUrl)) ?? ApiConfig.trackingApiBaseUrl;
 

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+
 import { FilePreferenceStore } from '../../src/platform/node/FilePreferenceStore';
 import { SettingsService } from '../../src/services/SettingsService';
 import { type TempDevice, tempDevice } from '../support/tempDevice';
@@ -37,8 +39,8 @@ describe('SettingsService', () => {
   });
 
   it('lets a failing store reach the caller', async () => {
-    const store = new FilePreferenceStore(device.paths.preferencesPath);
-    await store.setText('tracking_interval', 'ten');
-    await expect(settings().getTrackingInterval()).rejects.toThrow(/holds text, not int/);
+    // A store that cannot be read at all; a wrongly typed value reads as the default.
+    mkdirSync(device.paths.preferencesPath, { recursive: true });
+    await expect(settings().getTrackingInterval()).rejects.toThrow(/EISDIR/);
   });
 });

@@ -18,6 +18,21 @@ function isStored(value: unknown): value is Stored {
   return typeof value === 'object' && value !== null && 'type' in value && 'value' in value;
 }
 
+/** Whether a stored value is one of its type: a writer of another version may have erred. */
+const HOLDS: { [T in PreferenceType]: (value: unknown) => value is PreferenceTypes[T] } = {
+  int: (value): value is number => typeof value === 'number' && Number.isSafeInteger(value),
+  bool: (value): value is boolean => typeof value === 'boolean',
+  text: (value): value is string => typeof value === 'string',
+};
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Typed preferences over a text store: each value is kept beside the type it was written as. */
 export class TypedPreferenceStore implements PreferenceStore {
   constructor(private readonly store: TextKeyValueStore) {}
@@ -28,10 +43,12 @@ export class TypedPreferenceStore implements PreferenceStore {
   ): Promise<PreferenceTypes[T] | null> {
     const text = await this.store.getItem(key);
     if (text === null) return null;
-    const stored: unknown = JSON.parse(text);
+    const stored = parsed(text);
     if (!isStored(stored)) throw new PreferenceTypeError(key, type, 'an unknown value');
     if (stored.type !== type) throw new PreferenceTypeError(key, type, stored.type);
-    return stored.value as PreferenceTypes[T];
+    const { value } = stored;
+    if (!HOLDS[type](value)) throw new PreferenceTypeError(key, type, `a malformed ${type}`);
+    return value;
   }
 
   private write<T extends PreferenceType>(
