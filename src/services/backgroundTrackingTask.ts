@@ -19,6 +19,7 @@ import {
   waitingLocationsUpTo,
 } from './pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from './preferenceKeys';
+import { withoutSecrets } from './redactSecrets';
 import { localHourMinuteText, localTimestampText, utcTimestampText } from './timestampText';
 import { readTrackingInterval } from './trackingInterval';
 import { sendTrackingUpdate } from './trackingUpdateRequest';
@@ -148,7 +149,8 @@ export async function _sendLocationUpdate(
     );
     log(`Background sync: ${delivered} locations synced`);
   } catch (error) {
-    log(`Background tracking error: ${errorText(error)}`);
+    const details = withoutSecrets(errorText(error), [token]);
+    log(`Background tracking error: ${details}`);
     if (taken !== null && !taken.isSettled) await queueAfterError(taken);
     report(service, 'Error - Saved to queue');
   }
@@ -184,7 +186,9 @@ async function deliverLiveFix(
     }));
   } catch (error) {
     await taken.queue();
-    log(`Error sending location: ${errorText(error)}, saved to queue`);
+    // The HTTP client's error may quote the header, and so the token.
+    const details = withoutSecrets(errorText(error), [token]);
+    log(`Error sending location: ${details}, saved to queue`);
     return 0;
   }
   if (status === 200) {
@@ -215,7 +219,8 @@ async function resendQueue(token: string, baseUrl: string, database: SqlDatabase
       delivered += 1;
       log('Queued location synced and deleted');
     } catch (error) {
-      log(`Error syncing queued location: ${errorText(error)}`);
+      const details = withoutSecrets(errorText(error), [token]);
+      log(`Error syncing queued location: ${details}`);
       break;
     }
   }

@@ -1,9 +1,15 @@
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
 import type { JsonValue } from '../../../src/models/Json';
+import type { ServiceInstance } from '../../../src/platform/BackgroundServiceHost';
+import { BetterSqliteDatabase } from '../../../src/platform/node/BetterSqliteDatabase';
+import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
+import { ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocation';
+import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
 import { LocationService } from '../../../src/services/LocationService';
+import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { type Answer, ECHO } from '../../support/serverAnswers';
 
-import { alice, EMAIL, FuzzSuite, NEW_TOKEN, PASSWORD, type Phone } from './fuzzRig';
+import { alice, EMAIL, FuzzSuite, NEW_TOKEN, PASSWORD, type Phone, TOKEN } from './fuzzRig';
 
 /**
  * Answers the fuzz found to leak a secret or crash the app, kept as fixed cases. Each runs
@@ -175,3 +181,61 @@ describe('a token that no request can carry', () => {
     }
   });
 });
+
+describe('a token that an earlier version stored with a line break', () => {
+  // A line break at the end is trimmed on the way out; inside, it fails the request.
+  const ODD_TOKEN = `${TOKEN}\nX`;
+
+  const tick = async (phone: Phone): Promise<string | null> => {
+    const database = await openDatabaseFile(phone.opener);
+    try {
+      await _sendLocationUpdate(
+        5,
+        ODD_TOKEN,
+        suite.server.url('/api'),
+        { ...idleService, invoke: () => undefined },
+        database,
+        {
+          geolocation: new ScriptedGeolocation([{ latitude: 1.5, longitude: 2.5 }]),
+          connectivity: new ScriptedConnectivity(['wifi']),
+        },
+      );
+    } finally {
+      if (database instanceof BetterSqliteDatabase) database.connection.close();
+    }
+    return null;
+  };
+
+  it.each<[string, (phone: Phone) => Promise<string | null>]>([
+    ["the task's tick", tick],
+    ['the upload', operations.upload ?? tick],
+    ['the sync', operations.sync ?? tick],
+    ['the sign-on', operations['sign-on'] ?? tick],
+  ])('is not quoted when %s fails on it', async (_case, act) => {
+    const phone = await suite.phone();
+    try {
+      await phone.signedOn();
+      await phone.db.saveToken(ODD_TOKEN, alice.id);
+      await phone.queue(1);
+      suite.server.plan(json(200, {}), json(200, {}));
+
+      const message = await act(phone);
+
+      expect(suite.server.exchanges).toEqual([]);
+      await suite.settle([message]);
+    } finally {
+      phone.remove();
+    }
+  });
+});
+
+/** A service handle for a tick run in this context: it takes events and starts nothing. */
+const idleService: ServiceInstance = {
+  installPlatform: () => Promise.reject(new Error('The tick needs no platform')),
+  on: () => undefined,
+  invoke: () => undefined,
+  startPeriodic: () => {
+    throw new Error('The tick starts no timer');
+  },
+  stopSelf: () => undefined,
+};
