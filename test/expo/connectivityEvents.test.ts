@@ -67,7 +67,9 @@ function netInfoAdapter(): Adapter {
 }
 
 function browserAdapter(): Adapter {
-  const connection = Object.assign(new EventTarget(), { type: 'wifi' });
+  const connection: EventTarget & { type?: string } = Object.assign(new EventTarget(), {
+    type: 'wifi',
+  });
   const page = Object.assign(new EventTarget(), {
     navigator: { onLine: true, connection },
   }) satisfies ConnectivityPage;
