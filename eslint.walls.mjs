@@ -109,7 +109,7 @@ export const importWalls = [
       'src/screens/**',
       'src/navigation/**',
       'src/ui/**',
-      'src/App.tsx',
+      'src/*.tsx',
       'src/AppHost.tsx',
       'src/SplashScreen.tsx',
     ],
