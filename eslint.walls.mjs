@@ -105,14 +105,7 @@ export const importWalls = [
     ],
   ),
   walls(
-    [
-      'src/screens/**',
-      'src/navigation/**',
-      'src/ui/**',
-      'src/*.tsx',
-      'src/AppHost.tsx',
-      'src/SplashScreen.tsx',
-    ],
+    ['src/screens/**', 'src/navigation/**', 'src/ui/**', 'src/*.tsx'],
     [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES, MAP_LIBRARIES],
     [...MAP_FILES],
   ),
