@@ -54,6 +54,8 @@ class RunState {
   signOffs = 0;
   /** Events of the scenario started so far. */
   events = 0;
+  /** The longest delay fault set: the server may still be holding such a request. */
+  longestDelayMs = 0;
 
   constructor(
     readonly server: DevServer,
@@ -104,6 +106,7 @@ function killAndRestart(phone: SimulatedPhone, run: RunState): Promise<void> {
   return (async () => {
     // A slow server keeps the task's next request open, so that the kill lands mid-tick.
     run.server.faults.inject('/tracking/update', { kind: 'delay', ms: 1500 }, 2);
+    run.longestDelayMs = Math.max(run.longestDelayMs, 1500);
     const deadline = Date.now() + 3000;
     while (!phone.taskTicking && Date.now() < deadline) await sleep(20);
     await phone.killTask();
@@ -119,6 +122,7 @@ function signOffAndOn(phone: SimulatedPhone, run: RunState): Promise<void> {
     if (run.random.chance(0.5)) {
       const { name, fault } = randomDutyFault(run.random);
       run.server.faults.inject('/duty/sign-off', fault, 1);
+      if (fault.kind === 'delay') run.longestDelayMs = Math.max(run.longestDelayMs, fault.ms);
       run.count(name);
     }
     await retried('the sign-off', () => phone.signOff());
@@ -194,6 +198,7 @@ export async function soakRun(
 
   let nextFaultAt = 500;
   let nextDeviceFaultAt = 1500;
+  let restoredAt = Date.now();
   const simulation = new Simulation(options, {
     positions: async () => server.positions(),
     write,
@@ -202,6 +207,7 @@ export async function soakRun(
         const { name, fault } = randomTrackingFault(random, settings.hangs);
         server.faults.inject('/tracking/update', fault, random.int(1, 3));
         run.count(name);
+        if (fault.kind === 'delay') run.longestDelayMs = Math.max(run.longestDelayMs, fault.ms);
         nextFaultAt = elapsed + random.int(250, 900);
       }
       if (elapsed >= nextDeviceFaultAt) {
@@ -217,9 +223,13 @@ export async function soakRun(
       server.faults.clear();
       while (run.pending.size > 0) await Promise.all([...run.pending]);
       server.faults.clear();
+      restoredAt = Date.now();
     },
   });
   const result = await simulation.run();
+  // A request the server holds in a delay is handled when it ends, even when its sender
+  // gave up long ago: let it land before the next run resets the server or the soak ends.
+  await sleep(Math.max(0, restoredAt + run.longestDelayMs + 200 - Date.now()));
   return {
     name: scenario.name,
     figures: result.total,
