@@ -357,7 +357,8 @@ export function statuses(success: number): fc.Arbitrary<number> {
         504,
       ),
     },
-    { weight: 1, arbitrary: fc.integer({ min: 200, max: 999 }) },
+    // Node's HTTP client re-sends a request answered 421 by itself, so the app never sees it.
+    { weight: 1, arbitrary: fc.integer({ min: 200, max: 999 }).filter((s) => s !== 421) },
   );
 }
 

@@ -18,14 +18,18 @@ import { type TempDevice, tempDevice } from '../../support/tempDevice';
 import { AnswerServer } from './answerServer';
 
 /**
- * Runs per property: `FUZZ_RUNS` raises it for a longer search, `FUZZ_SEED` replays one.
- * The default keeps the whole fuzz well under a minute.
+ * Runs per property: `FUZZ_RUNS` raises it for a longer search (times `share`, for a
+ * property whose runs are slow), `FUZZ_SEED` replays one. The default keeps the whole fuzz
+ * well under a minute.
  */
-export function fuzzParameters(defaultRuns: number): Parameters<unknown> {
+export function fuzzParameters(defaultRuns: number, share = 1): Parameters<unknown> {
   const runs = Number(process.env.FUZZ_RUNS);
   const seed = Number(process.env.FUZZ_SEED);
   return {
-    numRuns: Number.isSafeInteger(runs) && runs > 0 ? runs : defaultRuns,
+    numRuns:
+      Number.isSafeInteger(runs) && runs > 0
+        ? Math.max(defaultRuns, Math.ceil(runs * share))
+        : defaultRuns,
     ...(Number.isSafeInteger(seed) ? { seed } : {}),
     // Shrinking re-runs the whole exchange; a handful of steps is enough to see a fault.
     endOnFailure: process.env.FUZZ_SHRINK !== '1',

@@ -194,7 +194,8 @@ describe('the task in its worker', () => {
           }
         },
       ),
-      fuzzParameters(6),
+      // A fresh worker per run: a few hundred milliseconds each.
+      fuzzParameters(6, 0.05),
     );
   });
 });
