@@ -66,6 +66,8 @@ export class SimulatedPhone implements PhoneSink {
   private readonly runEnds = new Map<string, RunEnd>();
   private readonly runs: string[] = [];
   private driver: ScreenDriver | null = null;
+  /** Requests of the UI context under way: a queue sync may outlast the upload that began it. */
+  private requestsUnderWay = 0;
   private failuresSeen = 0;
 
   constructor(
@@ -272,9 +274,17 @@ export class SimulatedPhone implements PhoneSink {
     return this.ledger.inFlight(this.index, run).length > 0;
   }
 
-  /** Something is under way: a tick of the task or an upload of the screen. */
+  /** Something is under way: a tick of the task, an upload of the screen, or a request. */
   get busy(): boolean {
-    return this.taskTicking || (this.driver?.pendingUploads ?? 0) > 0;
+    return this.taskTicking || (this.driver?.pendingUploads ?? 0) > 0 || this.requestsUnderWay > 0;
+  }
+
+  requestBegan(): void {
+    this.requestsUnderWay += 1;
+  }
+
+  requestEnded(): void {
+    this.requestsUnderWay -= 1;
   }
 
   /** Collects what escaped the task's entry point since the last look. */

@@ -157,6 +157,8 @@ export class Simulation {
       for (const phone of active) {
         if (phone.dutyRosterId !== null && (await phone.waitingCount()) > 0) await phone.syncNow();
       }
+      // A sync that an upload began may still wait for an answer; it ends within its limit.
+      await this.tick(active, 15_000, async () => !active.some((phone) => phone.busy));
       if (!this.options.quiet && this.hooks.inPlace === true) this.write('\n');
       return await this.results(drained);
     } finally {
@@ -283,11 +285,20 @@ export class Simulation {
     process.on('unhandledRejection', onRejection);
 
     const fetchBefore = globalThis.fetch;
-    globalThis.fetch = instrumentFetch(
+    const instrumented = instrumentFetch(
       fetchBefore,
       (attempt) => phoneContext.getStore()?.onScreenAttempt(attempt),
       () => phoneContext.getStore()?.hasNetwork ?? true,
     );
+    globalThis.fetch = async (input, init) => {
+      const phone = phoneContext.getStore();
+      phone?.requestBegan();
+      try {
+        return await instrumented(input, init);
+      } finally {
+        phone?.requestEnded();
+      }
+    };
 
     const methods = ['log', 'info', 'warn', 'error'] as const;
     // Descriptors, so that putting them back leaves the console exactly as it was.

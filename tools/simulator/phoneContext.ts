@@ -7,6 +7,8 @@ export interface PhoneSink {
   onConsoleLine(line: string): void;
   onScreenAttempt(attempt: TrackingAttempt): void;
   readonly hasNetwork: boolean;
+  requestBegan(): void;
+  requestEnded(): void;
 }
 
 /**

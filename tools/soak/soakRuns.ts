@@ -149,11 +149,11 @@ export const SCENARIOS: readonly Scenario[] = [
     name: 'sign-off',
     // The link counts as offline but still carries requests, so the sign-off reaches the
     // server while the queue holds this phone's latest fixes.
-    spellsOfFirst: (runMs) => [{ fromMs: 0.35 * runMs, toMs: 0.85 * runMs, kind: 'ethernet' }],
+    spellsOfFirst: (runMs) => [{ fromMs: 0.2 * runMs, toMs: 0.9 * runMs, kind: 'ethernet' }],
     firstKeepsItsSpells: true,
     onStep: (elapsed, phones, run) => {
       const first = phones[0];
-      if (first === undefined || run.events > 0 || elapsed < 0.5 * run.runMs) return;
+      if (first === undefined || run.events > 0 || elapsed < 0.6 * run.runMs) return;
       run.events += 1;
       run.act(() => signOffAndOn(first, run));
     },
