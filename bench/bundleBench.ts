@@ -107,7 +107,7 @@ function measureBuild(outputDir: string, platform: 'web' | 'android'): Built {
   return { bytes, packages };
 }
 
-const UNMAPPED = '(unmapped: runtime tables, strings)';
+const UNMAPPED = '(not in the source map)';
 
 const KiB = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
 

@@ -43,7 +43,7 @@ export class NodeWorkerHost implements BackgroundServiceHost {
   private stopped: Promise<void> = Promise.resolve();
   private readonly waiters = new Set<() => void>();
 
-  /** The latest console lines; older ones are dropped in batches, so the list holds 1-2x. */
+  /** The latest console lines, up to twice `maxLogLines`: the oldest are dropped in one go. */
   private lines: string[] = [];
   /** How many lines were dropped from the front of `lines`. */
   private dropped = 0;
