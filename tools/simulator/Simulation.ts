@@ -130,6 +130,7 @@ export class Simulation {
       for (const phone of this.phones) {
         if (phone.failure !== null) this.write(`phone ${phone.index}: ${phone.failure}\n`);
       }
+      if (active.length === 0) return await this.results(true);
       this.startedAt = Date.now();
       await Promise.all(active.map((phone) => phone.startTracking()));
 
