@@ -150,7 +150,9 @@ export function render(answer: Answer, source: EchoSource): RenderedAnswer {
   // instead of an error; from two bytes on, a missing gzip header fails the read.
   const falseGzip = answer.encoding === 'false-gzip';
   const decoded = falseGzip ? '' : plain.toString('utf8').replace(/^\uFEFF/, '');
-  const answered = answer.transport !== 'reset' && !isRefusedRedirect(answer.status);
+  // Node's fetch turns a 407 (proxy authentication) into a network error of its own.
+  const answered =
+    answer.transport !== 'reset' && !isRefusedRedirect(answer.status) && answer.status !== 407;
   const unreadable =
     !answered ||
     (!hasNoBody(answer.status) && (answer.transport === 'cut' || (falseGzip && plain.length > 1)));

@@ -4,10 +4,18 @@ import type { JsonValue } from '../../../src/models/Json';
 import { answers, member, message, shaped } from '../../support/serverAnswers';
 
 import { expectRefusal } from './expectRefusal';
-import { EMAIL, fuzzParameters, FuzzSuite, NEW_TOKEN, PASSWORD, TOKEN } from './fuzzRig';
+import {
+  EMAIL,
+  fuzzParameters,
+  FuzzSuite,
+  fuzzTimeout,
+  NEW_TOKEN,
+  PASSWORD,
+  TOKEN,
+} from './fuzzRig';
 import { objectOf, readWith, refusalOf, userOf } from './oracles';
 
-jest.setTimeout(60_000);
+jest.setTimeout(fuzzTimeout());
 
 let suite: FuzzSuite;
 

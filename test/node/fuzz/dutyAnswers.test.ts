@@ -10,6 +10,7 @@ import {
   alice,
   fuzzParameters,
   FuzzSuite,
+  fuzzTimeout,
   type Phone,
   storedBool,
   storedInt,
@@ -18,7 +19,7 @@ import {
 } from './fuzzRig';
 import { isInteger, messageOf, objectOf, readWith, refusalOf, sameJson } from './oracles';
 
-jest.setTimeout(60_000);
+jest.setTimeout(fuzzTimeout());
 
 let suite: FuzzSuite;
 

@@ -36,6 +36,16 @@ export function fuzzParameters(defaultRuns: number, share = 1): Parameters<unkno
   };
 }
 
+/**
+ * The time limit of a test that runs a property: a longer search (`FUZZ_RUNS`) gets
+ * `msPerRun` for each run. A test cut off by its limit would leave its property running
+ * into the next test's exchanges.
+ */
+export function fuzzTimeout(msPerRun = 200): number {
+  const runs = Number(process.env.FUZZ_RUNS);
+  return Math.max(120_000, Number.isSafeInteger(runs) && runs > 0 ? runs * msPerRun : 0);
+}
+
 /** Values no answer could hit by chance, so that finding one in a line is a leak. */
 export const TOKEN = 'tok-Fz7Q-3c9e1b5a';
 /** The token a login answer hands out. */

@@ -7,9 +7,9 @@ import { SettingsService } from '../../../src/services/SettingsService';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { type Answer, unicodeText } from '../../support/serverAnswers';
 
-import { fuzzParameters, FuzzSuite, storedBool, storedInt } from './fuzzRig';
+import { fuzzParameters, FuzzSuite, fuzzTimeout, storedBool, storedInt } from './fuzzRig';
 
-jest.setTimeout(60_000);
+jest.setTimeout(fuzzTimeout());
 
 let suite: FuzzSuite;
 

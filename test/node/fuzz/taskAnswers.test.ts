@@ -17,10 +17,17 @@ import { tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
 
 import type { Exchange } from './answerServer';
-import { fuzzParameters, FuzzSuite, leakedSecrets, type Stored, TOKEN } from './fuzzRig';
+import {
+  fuzzParameters,
+  FuzzSuite,
+  fuzzTimeout,
+  leakedSecrets,
+  type Stored,
+  TOKEN,
+} from './fuzzRig';
 import { readQueue } from './readQueue';
 
-jest.setTimeout(120_000);
+jest.setTimeout(fuzzTimeout());
 
 let suite: FuzzSuite;
 

@@ -6,9 +6,9 @@ import { LOCAL_TIME, UTC_TIME } from '../../support/expectations';
 import { answers, message, shaped } from '../../support/serverAnswers';
 
 import type { Exchange } from './answerServer';
-import { fuzzParameters, FuzzSuite, type Phone, type Stored, TOKEN } from './fuzzRig';
+import { fuzzParameters, FuzzSuite, fuzzTimeout, type Phone, type Stored, TOKEN } from './fuzzRig';
 
-jest.setTimeout(60_000);
+jest.setTimeout(fuzzTimeout());
 
 let suite: FuzzSuite;
 
@@ -50,9 +50,11 @@ function expectSyncOutcome(result: SyncResult, rows: Row[], first: number, after
   let synced = 0;
   let failed = 0;
   const left: Row[] = [];
+  let attempted = 0;
   for (const [i, row] of rows.entries()) {
     const exchange = exchanges[i];
     expectSentFor(exchange, row);
+    attempted += 1;
     if (accepted(exchange)) {
       synced += 1;
       continue;
@@ -61,11 +63,10 @@ function expectSyncOutcome(result: SyncResult, rows: Row[], first: number, after
     left.push(row);
     if (exchange?.seen === null) {
       left.push(...rows.slice(i + 1));
-      expect(exchanges).toHaveLength(i + 1);
       break;
     }
   }
-  if (failed === 0) expect(exchanges).toHaveLength(rows.length);
+  expect(exchanges).toHaveLength(attempted);
   expect(result).toEqual(
     failed === 0
       ? { success: true, message: `Successfully synced ${synced} locations`, synced }
