@@ -151,6 +151,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let webRoot = options.webRoot ?? null;
   let log: RequestRecord[] = [];
   const held = new Set<ServerResponse>();
+  // Requests waiting out a delay fault; closing ends them rather than letting them reach a
+  // closed store.
+  const delayed = new Map<NodeJS.Timeout, () => void>();
+  let closing = false;
   const sockets = new Set<Socket>();
   const positionWaiters = new Set<() => void>();
 
@@ -226,7 +230,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       response.end(JSON.stringify({ message: 'Moved' }));
       return;
     }
-    if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    if (fault?.kind === 'delay') {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          delayed.delete(timer);
+          resolve();
+        }, fault.ms);
+        delayed.set(timer, resolve);
+      });
+      if (closing) {
+        request.socket.destroy();
+        return;
+      }
+    }
 
     let result;
     try {
@@ -388,6 +404,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       events.changed();
     },
     close: async () => {
+      closing = true;
+      for (const [timer, resolve] of delayed) {
+        clearTimeout(timer);
+        resolve();
+      }
+      delayed.clear();
       for (const response of held) response.destroy();
       held.clear();
       events.closeAll();

@@ -67,6 +67,19 @@ describe('faults per endpoint', () => {
     await server.waitForPositions(1);
   });
 
+  it('closing during a delay ends the waiting request instead of handling it on a closed store', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.faults.inject('/tracking/update', { kind: 'delay', ms: 200 });
+    const pending = update();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server.close();
+    await expect(pending).rejects.toThrow('fetch failed');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    server = await startDevServer();
+  });
+
   it('drops the connection without an answer and stores nothing', async () => {
     server.faults.inject('/duty/active', { kind: 'drop' });
     await expect(call(server, 'GET', `${API}/duty/active`, { token })).rejects.toThrow(
