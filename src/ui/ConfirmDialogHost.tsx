@@ -13,6 +13,8 @@ interface Pending {
 /** A modal question with two buttons; only the confirming one answers true. */
 export function ConfirmDialogHost({ children }: { children: ReactNode }) {
   const [pending, setPending] = useState<Pending | null>(null);
+  // The last question stays as the dialog's content while it fades out.
+  const [shown, setShown] = useState<ConfirmRequest | null>(null);
   const current = useRef<Pending | null>(null);
 
   const close = useCallback((confirmed: boolean) => {
@@ -30,6 +32,7 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
         const next = { request, answer: resolve };
         current.current = next;
         setPending(next);
+        setShown(request);
       }),
     [],
   );
@@ -39,20 +42,16 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
       {children}
       <Portal>
         <Dialog visible={pending !== null} onDismiss={() => close(false)}>
-          {pending !== null && (
-            <>
-              <Dialog.Title>{pending.request.title}</Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyMedium">{pending.request.message}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={() => close(false)}>
-                  {pending.request.cancelLabel ?? 'Cancel'}
-                </Button>
-                <Button onPress={() => close(true)}>{pending.request.confirmLabel}</Button>
-              </Dialog.Actions>
-            </>
-          )}
+          {/* Paper styles the dialog's first and last children: they must be its parts,
+              not a fragment around them. */}
+          <Dialog.Title>{shown?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{shown?.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)}>{shown?.cancelLabel ?? 'Cancel'}</Button>
+            <Button onPress={() => close(true)}>{shown?.confirmLabel}</Button>
+          </Dialog.Actions>
         </Dialog>
       </Portal>
     </ConfirmContext.Provider>
