@@ -5,10 +5,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withBackupExclusions } from './plugins/withBackupExclusions';
 import { withTrackingForegroundService } from './plugins/withTrackingForegroundService';
-import { DEFAULT_API_BASE_URL, DEFAULT_TRACKING_API_BASE_URL } from './src/config/ApiConfig';
+import {
+  DEFAULT_API_BASE_URL,
+  DEFAULT_TILE_URL,
+  DEFAULT_TRACKING_API_BASE_URL,
+} from './src/config/ApiConfig';
 import { checkedApiUrl } from './src/config/apiUrlPolicy';
 
-/** Every build fails here rather than ship an API URL the app would refuse at run time. */
+/** Every build fails here rather than ship a server URL the app would refuse at run time. */
 function checkApiUrlSetting(setting: string, fallback: string): void {
   checkedApiUrl(setting, process.env[setting] ?? fallback, process.env.NODE_ENV === 'production');
 }
@@ -29,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // before it sets NODE_ENV for an export.
   checkApiUrlSetting('EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL);
   checkApiUrlSetting('EXPO_PUBLIC_TRACKING_API_BASE_URL', DEFAULT_TRACKING_API_BASE_URL);
+  checkApiUrlSetting('EXPO_PUBLIC_TILE_URL', DEFAULT_TILE_URL);
   const base: ExpoConfig = {
     ...config,
     name: 'Brevlo',

@@ -43,20 +43,25 @@ describe('which API base URLs may carry the token', () => {
     }
   });
 
-  it('refuses at build: a release config with a plain-HTTP tracking URL does not load', async () => {
-    const root = resolve(__dirname, '../..');
-    const env = {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      NODE_ENV: 'production' as const,
-      EXPO_PUBLIC_TRACKING_API_BASE_URL: 'http://192.168.1.20:8000/api',
-    };
-    const failure = await run('npx', ['expo', 'config', '--type', 'public'], { cwd: root, env })
-      .then(() => null)
-      .catch((error: unknown) => error as { stderr: string });
-    expect(failure?.stderr).toContain(
-      'Refusing EXPO_PUBLIC_TRACKING_API_BASE_URL="http://192.168.1.20:8000/api": a release build',
-    );
-  }, 60_000);
+  it.each([
+    ['EXPO_PUBLIC_TRACKING_API_BASE_URL', 'http://192.168.1.20:8000/api'],
+    ['EXPO_PUBLIC_TILE_URL', 'http://tiles.example.org'],
+  ])(
+    'refuses at build: a release config with a plain-HTTP %s does not load',
+    async (setting, url) => {
+      const root = resolve(__dirname, '../..');
+      const env = {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        NODE_ENV: 'production' as const,
+        [setting]: url,
+      };
+      const failure = await run('npx', ['expo', 'config', '--type', 'public'], { cwd: root, env })
+        .then(() => null)
+        .catch((error: unknown) => error as { stderr: string });
+      expect(failure?.stderr).toContain(`Refusing ${setting}="${url}": a release build`);
+    },
+    60_000,
+  );
 });
