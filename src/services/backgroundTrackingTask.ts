@@ -22,7 +22,10 @@ import { PreferenceKeys, SecretKeys } from './preferenceKeys';
 import { withoutSecrets } from './redactSecrets';
 import { localHourMinuteText, localTimestampText, utcTimestampText } from './timestampText';
 import { readTrackingInterval } from './trackingInterval';
-import { sendTrackingUpdate } from './trackingUpdateRequest';
+import { sendTrackingUpdate, type TrackingSendOptions } from './trackingUpdateRequest';
+
+/** The task reads no answer's body: its status alone decides, within the time limit. */
+const STATUS_ONLY: TrackingSendOptions = { readRefusalBody: false };
 
 /** The device services one tick reads. */
 export interface TaskDevice {
@@ -178,12 +181,17 @@ async function deliverLiveFix(
 ): Promise<number> {
   let status: number;
   try {
-    ({ status } = await sendTrackingUpdate(baseUrl, token, {
-      dutyRosterId,
-      latitude: taken.fix.latitude,
-      longitude: taken.fix.longitude,
-      timestamp: utcTimestampText(),
-    }));
+    ({ status } = await sendTrackingUpdate(
+      baseUrl,
+      token,
+      {
+        dutyRosterId,
+        latitude: taken.fix.latitude,
+        longitude: taken.fix.longitude,
+        timestamp: utcTimestampText(),
+      },
+      STATUS_ONLY,
+    ));
   } catch (error) {
     await taken.queue();
     // The HTTP client's error may quote the header, and so the token.
@@ -213,7 +221,7 @@ async function resendQueue(token: string, baseUrl: string, database: SqlDatabase
   for await (const row of waitingLocationsUpTo(database, lastId)) {
     try {
       const location = toPendingLocation(row);
-      const { status } = await sendTrackingUpdate(baseUrl, token, location);
+      const { status } = await sendTrackingUpdate(baseUrl, token, location, STATUS_ONLY);
       if (status !== 200) break;
       await deletePendingLocation(database, location.id);
       delivered += 1;

@@ -31,6 +31,8 @@ export interface ExchangeOptions {
    * broken body cannot turn an accepted request into a failure.
    */
   statusWithoutBody?: number;
+  /** When false, no body is read whatever the status: the exchange ends with its status. */
+  readBody?: boolean;
 }
 
 const DEFAULT_PORTS: Partial<Record<string, string>> = { http: '80', https: '443' };
@@ -59,7 +61,7 @@ function isRedirect(requested: string, response: Response): boolean {
 
 /**
  * Sends a request without following redirects and reads the response body as text, unless
- * its status is `statusWithoutBody`. With a limit, the caller stops waiting when it runs out
+ * its status is `statusWithoutBody` or `readBody` is false. With a limit, the caller stops waiting when it runs out
  * (the server may still have received the request) and the request is aborted so that it
  * holds no socket.
  */
@@ -76,7 +78,7 @@ export async function fetchWithTimeout(
       void response.body?.cancel().catch(() => undefined);
       throw new RedirectRefusedError(response.status);
     }
-    if (response.status === options.statusWithoutBody) {
+    if (options.readBody === false || response.status === options.statusWithoutBody) {
       void response.body?.cancel().catch(() => undefined);
       return { status: response.status, body: '' };
     }

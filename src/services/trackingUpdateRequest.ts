@@ -12,17 +12,27 @@ export interface TrackingUpdate {
   timestamp: string;
 }
 
+export interface TrackingSendOptions {
+  /**
+   * Read a refusal's body, for a console line that shows it (default true). A sender that
+   * shows none passes false: then the status alone decides and the limit covers only it.
+   */
+  readRefusalBody?: boolean;
+}
+
 /**
  * POSTs one position to base URL + "/tracking/update" and yields the status; only a 200 from
  * that URL is an acceptance, and a redirect is refused. The status decides: the body of a
  * 200 is not read, so a slow or broken one cannot make a delivered position a failure that
- * is queued and sent again; a refusal's body is read for the callers' console lines. Rejects
- * on a network failure or when the status (or a refusal's body) takes over 10 seconds.
+ * is queued and sent again; a refusal's body is read for the callers' console lines unless
+ * they ask otherwise. Rejects on a network failure or when the status (or a refusal's body
+ * that is read) takes over 10 seconds.
  */
 export async function sendTrackingUpdate(
   baseUrl: string,
   token: string,
   update: TrackingUpdate,
+  { readRefusalBody = true }: TrackingSendOptions = {},
 ): Promise<{ status: number; body: string }> {
   // Members in this order on the wire.
   const body = JSON.stringify({
@@ -34,6 +44,6 @@ export async function sendTrackingUpdate(
   return fetchWithTimeout(
     baseUrl + ApiConfig.trackingUpdatePath,
     { method: 'POST', headers: ApiConfig.getHeaders(token), body },
-    { limitMs: TRACKING_REQUEST_LIMIT_MS, statusWithoutBody: 200 },
+    { limitMs: TRACKING_REQUEST_LIMIT_MS, statusWithoutBody: 200, readBody: readRefusalBody },
   );
 }
