@@ -14,6 +14,8 @@ export type ResultParams<R extends ResultRoute> = Omit<RootStackParamList[R], 'r
 export interface ScreenNavigator {
   /** Puts `route` in the current screen's place: there is no way back to it. */
   replace: (route: PlainRoute) => void;
+  /** Leaves `route` alone on the stack, whatever was opened above the current screen. */
+  resetTo: (route: PlainRoute) => void;
   push: (route: PlainRoute) => void;
   /** Opens `route` on top and answers what it hands back, or `undefined` after going back. */
   pushForResult: <R extends ResultRoute>(
@@ -32,6 +34,8 @@ export interface ScreenNavigator {
 export function screenNavigator(navigation: NavigationDispatch): ScreenNavigator {
   return {
     replace: (route) => navigation.dispatch(StackActions.replace(route)),
+    resetTo: (route) =>
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] })),
     push: (route) => navigation.dispatch(StackActions.push(route)),
     pushForResult: (route, params) => {
       const { key, result } = awaitResult(route);

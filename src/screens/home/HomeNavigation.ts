@@ -4,6 +4,6 @@ import type { User } from '../../models/User';
 export interface HomeNavigation {
   /** Pushes the sign-on form for `user`; true when it closed after a duty was signed on. */
   openSignOnForm(user: User): Promise<boolean>;
-  /** Replaces the home screen with the login screen. */
+  /** Puts the login screen in the home screen's place, alone on the stack. */
   showLogin(): void;
 }

@@ -30,7 +30,8 @@ export function homeScreenDeps(navigator: ScreenNavigator, feedback: HomeFeedbac
     navigation: {
       openSignOnForm: async (user) =>
         (await navigator.pushForResult('SignOnForm', { user: toUserParam(user) })) === true,
-      showLogin: () => navigator.replace('Login'),
+      // A screen opened above home while logout waited must not stay above the login screen.
+      showLogin: () => navigator.resetTo('Login'),
     },
     feedback,
   };

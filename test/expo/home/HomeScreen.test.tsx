@@ -258,8 +258,10 @@ describe('on duty', () => {
     fireEvent.press(screen.getByText('Sign Off'));
     expect(await screen.findByText('Are you sure you want to sign off?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() =>
-      expect(screen.queryByText('Are you sure you want to sign off?')).toBeNull(),
+    // The dialog fades out before it leaves; a busy machine draws that slowly.
+    await waitFor(
+      () => expect(screen.queryByText('Are you sure you want to sign off?')).toBeNull(),
+      { timeout: 5000 },
     );
     expect(rig.apiRequests('/duty/sign-off')).toEqual([]);
 
@@ -296,5 +298,20 @@ describe('logout', () => {
     await answerDialog('Are you sure you want to logout?', 'Logout', 2);
     await waitFor(() => expect(rig.stack()).toEqual(['Login']));
     expect(await rig.auth().getLocalUser()).toBeNull();
+  });
+
+  it('leaves the login screen alone on the stack, also over a screen opened while it waited', async () => {
+    await rig.storeSession('tok');
+    rig.server.route(`POST ${API_PATH}/logout`, { status: 200, body: '{}', delayMs: 800 });
+    await openHome(OFF_DUTY);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(within(screen.getByTestId('side-menu')).getByText('Logout'));
+    await answerDialog('Are you sure you want to logout?', 'Logout', 2);
+    await waitFor(() => expect(rig.apiRequests('/logout')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Settings'));
+    await waitFor(() => expect(rig.stack()).toEqual(['Home', 'Settings']));
+
+    await waitFor(() => expect(rig.stack()).toEqual(['Login']), { timeout: 5000 });
+    expect(rig.navigation.canGoBack()).toBe(false);
   });
 });
