@@ -18,7 +18,6 @@ export function ActionBar({ isSignedOn, onSignOn, onSignOff }: Props) {
         icon={isSignedOn ? 'logout' : 'login'}
         buttonColor={isSignedOn ? Palette.red : Palette.green}
         textColor={Palette.white}
-        contentStyle={styles.content}
         labelStyle={styles.label}
         onPress={isSignedOn ? onSignOff : onSignOn}
       >
@@ -38,6 +37,6 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
     boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.08)',
   },
-  content: { paddingVertical: 8 },
-  label: { fontSize: 16 },
+  // The label's own margins are the button's vertical inner space.
+  label: { fontSize: 16, marginVertical: 16 },
 });
