@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SecretKeys } from '../../../src/services/preferenceKeys';
-import { screen, ScreenRig, waitFor } from '../../support/renderScreen';
+import { alice, screen, ScreenRig, waitFor } from '../../support/renderScreen';
 import type { Reply } from '../../support/TestServer';
 
 jest.setTimeout(20_000);
@@ -90,6 +90,16 @@ describe('the session gate', () => {
     expectNoWayBack();
     expect(await rig.auth().getLocalUser()).toBeNull();
     expect(await rig.platform.secrets.getSecret(SecretKeys.authToken)).toBeNull();
+  });
+
+  it('with a stored user but no token, asks nothing, ends the session and shows login', async () => {
+    await rig.db.insertUser(alice);
+    rig.render('Splash');
+
+    expect(await screenAfterSplash()).toBe('Login');
+    expectNoWayBack();
+    expect(rig.server.requests).toEqual([]);
+    expect(await rig.auth().getLocalUser()).toBeNull();
   });
 
   it('on an error on the way, shows the login screen and keeps the session', async () => {
