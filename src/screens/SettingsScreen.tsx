@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
 import { SettingsService } from '../services/SettingsService';
@@ -36,7 +36,11 @@ export function SettingsScreen() {
           title="Sync Status"
           description="View and sync pending locations"
           left={(props) => <List.Icon {...props} icon="cloud-sync" color={Palette.blue} />}
-          right={(props) => <List.Icon {...props} icon="chevron-right" />}
+          right={({ color, style }) => (
+            <View style={[styles.arrow, style]}>
+              <Icon source="chevron-right" size={16} color={color} />
+            </View>
+          )}
           onPress={() => navigator.push('Sync')}
         />
         <Divider />
@@ -89,6 +93,7 @@ const styles = StyleSheet.create({
   },
   root: { flex: 1, backgroundColor: Palette.white },
   list: { paddingBottom: 24 },
+  arrow: { alignItems: 'center', justifyContent: 'center' },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
   card: { marginHorizontal: 16 },
   cardContent: { gap: 12 },
