@@ -3,29 +3,21 @@ import fc from 'fast-check';
 import type { JsonValue } from '../../../src/models/Json';
 import { answers, member, message, shaped } from '../../support/serverAnswers';
 
-import { expectRefusal } from './expectRefusal';
+import { expectRefused } from './expectRefusal';
 import {
   EMAIL,
   fuzzParameters,
-  FuzzSuite,
+  fuzzSuite,
   fuzzTimeout,
   NEW_TOKEN,
   PASSWORD,
   TOKEN,
 } from './fuzzRig';
-import { objectOf, readWith, refusalOf, userOf } from './oracles';
+import { bodyWith, userOf } from './oracles';
 
 jest.setTimeout(fuzzTimeout());
 
-let suite: FuzzSuite;
-
-beforeAll(async () => {
-  suite = await FuzzSuite.start();
-});
-
-afterAll(async () => {
-  await suite.stop();
-});
+const suite = fuzzSuite();
 
 const either = (arbitrary: fc.Arbitrary<JsonValue | undefined>) =>
   fc.option(arbitrary, { nil: undefined, freq: 2 });
@@ -91,10 +83,8 @@ describe('login', () => {
   it('stores a session only from a whole, well-formed 200 answer, and leaks nothing', async () => {
     await fc.assert(
       fc.asyncProperty(loginAnswers, async (answer) => {
-        const phone = await suite.phone();
-        try {
-          await phone.signedOn();
-          await phone.queue(1);
+        await suite.withPhone(async (phone) => {
+          await phone.signedOn(1);
           const before = phone.stored();
           suite.server.plan(answer);
 
@@ -102,7 +92,7 @@ describe('login', () => {
 
           expect(suite.server.exchanges).toHaveLength(1);
           const [exchange] = suite.server.exchanges;
-          const body = readWith(exchange, 200) ? objectOf(exchange) : null;
+          const body = bodyWith(exchange, 200);
           const user = body === null ? null : userOf(body.user);
           const token = body?.token;
           const after = phone.stored();
@@ -116,18 +106,11 @@ describe('login', () => {
             });
           } else {
             if (result.success) throw new Error('A malformed login answer was taken');
-            expectRefusal(
-              result.message,
-              exchange?.status === 200
-                ? { networkError: true }
-                : refusalOf(exchange, 'Login failed'),
-            );
+            expectRefused(result.message, exchange, 200, 'Login failed');
             expect(after).toEqual(before);
           }
           await suite.settle([result.success ? null : result.message]);
-        } finally {
-          phone.remove();
-        }
+        });
       }),
       fuzzParameters(60),
     );
@@ -138,8 +121,7 @@ describe('the account check', () => {
   it('is true only for a 200 answer whose flags are both JSON true, and stores nothing', async () => {
     await fc.assert(
       fc.asyncProperty(checkActiveAnswers, async (answer) => {
-        const phone = await suite.phone();
-        try {
+        await suite.withPhone(async (phone) => {
           await phone.signedOn();
           const before = phone.stored();
           suite.server.plan(answer);
@@ -147,14 +129,12 @@ describe('the account check', () => {
           const active = await phone.auth().checkUserActive();
 
           const [exchange] = suite.server.exchanges;
-          const body = readWith(exchange, 200) ? objectOf(exchange) : null;
+          const body = bodyWith(exchange, 200);
           expect(active).toBe(body?.isActive === true && body.isPatroller === true);
           expect(exchange?.authorization).toBe(`Bearer ${TOKEN}`);
           expect(phone.stored()).toEqual(before);
           await suite.settle();
-        } finally {
-          phone.remove();
-        }
+        });
       }),
       fuzzParameters(40),
     );
@@ -165,10 +145,8 @@ describe('logout', () => {
   it('ends the session on the device whatever the server answers, and nothing else', async () => {
     await fc.assert(
       fc.asyncProperty(anyAnswers, async (answer) => {
-        const phone = await suite.phone();
-        try {
-          await phone.signedOn();
-          await phone.queue(2);
+        await suite.withPhone(async (phone) => {
+          await phone.signedOn(2);
           const before = phone.stored();
           suite.server.plan(answer);
 
@@ -183,9 +161,7 @@ describe('logout', () => {
           );
           expect(phone.stored()).toEqual({ ...before, user: [], auth: [], secrets: otherSecrets });
           await suite.settle();
-        } finally {
-          phone.remove();
-        }
+        });
       }),
       fuzzParameters(30),
     );

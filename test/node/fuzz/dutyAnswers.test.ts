@@ -5,11 +5,11 @@ import { PreferenceKeys } from '../../../src/services/preferenceKeys';
 import { LOCAL_TIME } from '../../support/expectations';
 import { answers, member, message, shaped, unicodeText } from '../../support/serverAnswers';
 
-import { expectRefusal } from './expectRefusal';
+import { expectRefusal, expectRefused } from './expectRefusal';
 import {
   alice,
   fuzzParameters,
-  FuzzSuite,
+  fuzzSuite,
   fuzzTimeout,
   type Phone,
   storedBool,
@@ -17,19 +17,11 @@ import {
   storedText,
   TOKEN,
 } from './fuzzRig';
-import { isInteger, messageOf, objectOf, readWith, refusalOf, sameJson } from './oracles';
+import { bodyWith, isInteger, messageOf, sameJson } from './oracles';
 
 jest.setTimeout(fuzzTimeout());
 
-let suite: FuzzSuite;
-
-beforeAll(async () => {
-  suite = await FuzzSuite.start();
-});
-
-afterAll(async () => {
-  await suite.stop();
-});
+const suite = fuzzSuite();
 
 const { activeDutyRosterId, isSignedOn, signedOnDateTime } = PreferenceKeys;
 
@@ -93,8 +85,7 @@ describe('the active-duty question', () => {
   it('takes a well-formed 200 answer whole and otherwise answers from the store untouched', async () => {
     await fc.assert(
       fc.asyncProperty(activeAnswers, storedDuty, async (answer, duty) => {
-        const phone = await suite.phone();
-        try {
+        await suite.withPhone(async (phone) => {
           await phone.signedOn();
           await storeDuty(phone, duty);
           const before = phone.stored();
@@ -104,7 +95,7 @@ describe('the active-duty question', () => {
 
           const [exchange] = suite.server.exchanges;
           expect(exchange?.authorization).toBe(`Bearer ${TOKEN}`);
-          const body = readWith(exchange, 200) ? objectOf(exchange) : null;
+          const body = bodyWith(exchange, 200);
           const roster = body?.dutyRoster;
           const after = phone.stored();
           const withoutDuty = { ...before, preferences: withoutDutyKeys(before.preferences) };
@@ -156,9 +147,7 @@ describe('the active-duty question', () => {
             expect(suite.lines).toEqual(expectedLines);
           }
           await suite.settle();
-        } finally {
-          phone.remove();
-        }
+        });
       }),
       fuzzParameters(60),
     );
@@ -169,8 +158,7 @@ describe('sign-on', () => {
   it('stores the duty only from a whole 201 answer with an integer id, and leaks nothing', async () => {
     await fc.assert(
       fc.asyncProperty(signOnAnswers, async (answer) => {
-        const phone = await suite.phone();
-        try {
+        await suite.withPhone(async (phone) => {
           await phone.signedOn();
           await storeDuty(phone, { id: null, flag: null, time: null });
           const before = phone.stored();
@@ -181,7 +169,7 @@ describe('sign-on', () => {
           expect(suite.server.exchanges).toHaveLength(1);
           const [exchange] = suite.server.exchanges;
           expect(JSON.parse(exchange?.requestBody ?? '')).toEqual(form.toJson());
-          const body = readWith(exchange, 201) ? objectOf(exchange) : null;
+          const body = bodyWith(exchange, 201);
           const read = body === null ? null : messageOf(body);
           const after = phone.stored();
           if (body !== null && isInteger(body.dutyRosterId) && read?.ok === true) {
@@ -200,18 +188,11 @@ describe('sign-on', () => {
             });
           } else {
             expect(result.success).toBe(false);
-            expectRefusal(
-              result.message,
-              exchange?.status === 201
-                ? { networkError: true }
-                : refusalOf(exchange, 'Sign on failed'),
-            );
+            expectRefused(result.message, exchange, 201, 'Sign on failed');
             expect(after).toEqual(before);
           }
           await suite.settle([result.message]);
-        } finally {
-          phone.remove();
-        }
+        });
       }),
       fuzzParameters(60),
     );
@@ -222,10 +203,8 @@ describe('sign-off', () => {
   it('ends the duty and empties the queue only on a whole 200 answer, and leaks nothing', async () => {
     await fc.assert(
       fc.asyncProperty(signOffAnswers, async (answer) => {
-        const phone = await suite.phone();
-        try {
-          await phone.signedOn();
-          await phone.queue(2);
+        await suite.withPhone(async (phone) => {
+          await phone.signedOn(2);
           const before = phone.stored();
           suite.server.plan(answer);
 
@@ -234,7 +213,7 @@ describe('sign-off', () => {
           expect(suite.server.exchanges).toHaveLength(1);
           const [exchange] = suite.server.exchanges;
           expect(exchange?.requestBody).toBe('');
-          const body = readWith(exchange, 200) ? objectOf(exchange) : null;
+          const body = bodyWith(exchange, 200);
           const read = body === null ? null : messageOf(body);
           const after = phone.stored();
           if (read?.ok === true) {
@@ -247,18 +226,11 @@ describe('sign-off', () => {
             });
           } else {
             expect(result.success).toBe(false);
-            expectRefusal(
-              result.message,
-              exchange?.status === 200
-                ? { networkError: true }
-                : refusalOf(exchange, 'Sign off failed'),
-            );
+            expectRefused(result.message, exchange, 200, 'Sign off failed');
             expect(after).toEqual(before);
           }
           await suite.settle([result.message]);
-        } finally {
-          phone.remove();
-        }
+        });
       }),
       fuzzParameters(60),
     );

@@ -1,5 +1,6 @@
+import type { Exchange } from './answerServer';
 import { leakedSecrets } from './fuzzRig';
-import type { Refusal } from './oracles';
+import { type Refusal, refusalOf } from './oracles';
 
 /**
  * A failure answer's message reads as the contract says: the server's text (with any secret
@@ -13,4 +14,20 @@ export function expectRefusal(message: string | null | undefined, refusal: Refus
   } else {
     expect(typeof message).toBe('string');
   }
+}
+
+/**
+ * The message of an operation refused after `exchange`: an answer with the success status
+ * whose body could not be used reads as a network error, any other as its refusal.
+ */
+export function expectRefused(
+  message: string | null | undefined,
+  exchange: Exchange | undefined,
+  successStatus: number,
+  fallback: string,
+): void {
+  expectRefusal(
+    message,
+    exchange?.status === successStatus ? { networkError: true } : refusalOf(exchange, fallback),
+  );
 }

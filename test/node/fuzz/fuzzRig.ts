@@ -120,8 +120,8 @@ export class Phone {
     return new SyncService(this.db, this.connectivity);
   }
 
-  /** A logged-in patroller on duty 5 with one queued fix, as the property's starting point. */
-  async signedOn(): Promise<void> {
+  /** A logged-in patroller on duty 5 with `queued` fixes waiting, as a property's starting point. */
+  async signedOn(queued = 0): Promise<void> {
     await this.db.insertUser(alice);
     await this.db.saveToken(TOKEN, alice.id);
     await this.secrets.setSecret(SecretKeys.authToken, TOKEN);
@@ -129,6 +129,7 @@ export class Phone {
     await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
     await this.preferences.setText(PreferenceKeys.signedOnDateTime, '2026-12-20T06:00:00.000');
     await this.preferences.setInt(PreferenceKeys.trackingInterval, 600);
+    await this.queue(queued);
   }
 
   async queue(count: number, first = 0): Promise<void> {
@@ -166,30 +167,35 @@ export class Phone {
 export class FuzzSuite {
   readonly lines: string[] = [];
   readonly escaped: string[] = [];
+  private servers: { server: AnswerServer; elsewhere: AnswerServer } | null = null;
   private readonly onEscape = (error: unknown): void => {
     this.escaped.push(String(error));
   };
 
-  private constructor(
-    readonly server: AnswerServer,
-    /** Another host, where a redirect may point: it must never hear from the app. */
-    readonly elsewhere: AnswerServer,
-  ) {}
+  get server(): AnswerServer {
+    return this.started().server;
+  }
 
-  static async start(): Promise<FuzzSuite> {
-    const suite = new FuzzSuite(await AnswerServer.start(), await AnswerServer.start());
-    suite.server.elsewhere = suite.elsewhere.url();
-    process.env.EXPO_PUBLIC_API_BASE_URL = suite.server.url('/api/public/api');
-    process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = suite.server.url('/api');
+  /** Another host, where a redirect may point: it must never hear from the app. */
+  get elsewhere(): AnswerServer {
+    return this.started().elsewhere;
+  }
+
+  async start(): Promise<void> {
+    const server = await AnswerServer.start();
+    const elsewhere = await AnswerServer.start();
+    this.servers = { server, elsewhere };
+    server.elsewhere = elsewhere.url();
+    process.env.EXPO_PUBLIC_API_BASE_URL = server.url('/api/public/api');
+    process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.url('/api');
     const capture = (...parts: unknown[]): void => {
-      suite.lines.push(parts.map(String).join(' '));
+      this.lines.push(parts.map(String).join(' '));
     };
     for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       jest.spyOn(console, method).mockImplementation(capture);
     }
-    process.on('unhandledRejection', suite.onEscape);
-    process.on('uncaughtException', suite.onEscape);
-    return suite;
+    process.on('unhandledRejection', this.onEscape);
+    process.on('uncaughtException', this.onEscape);
   }
 
   /** Starts one run: a fresh phone and no lines yet. */
@@ -197,6 +203,16 @@ export class FuzzSuite {
     this.lines.length = 0;
     this.elsewhere.plan();
     return Phone.open();
+  }
+
+  /** One run on a fresh phone, whose files go however the run ends. */
+  async withPhone(run: (phone: Phone) => Promise<void>): Promise<void> {
+    const phone = await this.phone();
+    try {
+      await run(phone);
+    } finally {
+      phone.remove();
+    }
   }
 
   /** Lets stray callbacks of the run fire, then checks what every run must hold. */
@@ -216,9 +232,23 @@ export class FuzzSuite {
     process.off('unhandledRejection', this.onEscape);
     process.off('uncaughtException', this.onEscape);
     jest.restoreAllMocks();
-    await this.server.close();
-    await this.elsewhere.close();
+    await this.servers?.server.close();
+    await this.servers?.elsewhere.close();
+    this.servers = null;
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     delete process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL;
   }
+
+  private started(): { server: AnswerServer; elsewhere: AnswerServer } {
+    if (this.servers === null) throw new Error('The fuzz suite has not started');
+    return this.servers;
+  }
+}
+
+/** The suite of one test file: started before its tests, stopped after them. */
+export function fuzzSuite(): FuzzSuite {
+  const suite = new FuzzSuite();
+  beforeAll(() => suite.start());
+  afterAll(() => suite.stop());
+  return suite;
 }

@@ -13,7 +13,7 @@ import type { Answer } from '../../support/serverAnswers';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
 
-import { FuzzSuite, TOKEN } from './fuzzRig';
+import { fuzzSuite, TOKEN } from './fuzzRig';
 
 jest.setTimeout(60_000);
 
@@ -24,15 +24,7 @@ jest.setTimeout(60_000);
  * on a read.
  */
 
-let suite: FuzzSuite;
-
-beforeAll(async () => {
-  suite = await FuzzSuite.start();
-});
-
-afterAll(async () => {
-  await suite.stop();
-});
+const suite = fuzzSuite();
 
 const { trackingInterval } = PreferenceKeys;
 

@@ -30,6 +30,15 @@ export function readWith(exchange: Exchange | undefined, status: number): boolea
   return exchange !== undefined && exchange.status === status && exchange.seen !== null;
 }
 
+/** The body as a JSON object when the whole exchange arrived with `status`, else null. */
+export function bodyWith(exchange: Exchange | undefined, status: number): JsonObject | null {
+  return readWith(exchange, status) ? objectOf(exchange) : null;
+}
+
+/** A 200 is an acceptance once its status arrives; its body is never read. */
+export const accepted = (exchange: Exchange | undefined): boolean =>
+  exchange !== undefined && exchange.status === 200 && exchange.answered;
+
 /** The optional `message`: absent or null gives null, a text itself, anything else fails. */
 export function messageOf(body: JsonObject): { ok: true; message: string | null } | { ok: false } {
   const message = body.message;

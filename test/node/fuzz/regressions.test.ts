@@ -9,7 +9,7 @@ import { LocationService } from '../../../src/services/LocationService';
 import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { type Answer, ECHO } from '../../support/serverAnswers';
 
-import { alice, EMAIL, FuzzSuite, NEW_TOKEN, PASSWORD, type Phone, TOKEN } from './fuzzRig';
+import { alice, EMAIL, fuzzSuite, NEW_TOKEN, PASSWORD, type Phone, TOKEN } from './fuzzRig';
 
 /**
  * Answers the fuzz found to leak a secret or crash the app, kept as fixed cases. Each runs
@@ -17,15 +17,7 @@ import { alice, EMAIL, FuzzSuite, NEW_TOKEN, PASSWORD, type Phone, TOKEN } from 
  * the line or message that quoted one reads with the secret taken out.
  */
 
-let suite: FuzzSuite;
-
-beforeAll(async () => {
-  suite = await FuzzSuite.start();
-});
-
-afterAll(async () => {
-  await suite.stop();
-});
+const suite = fuzzSuite();
 
 const json = (status: number, value: JsonValue): Answer => ({
   status,
@@ -118,8 +110,7 @@ describe('an answer that echoes the request', () => {
       /^Error sending location: .*, saved to queue$/,
     ],
   ])('%s', async (_case, operation, answer, shown) => {
-    const phone = await suite.phone();
-    try {
+    await suite.withPhone(async (phone) => {
       await phone.signedOn();
       suite.server.plan(answer);
       const act = operations[operation];
@@ -131,16 +122,13 @@ describe('an answer that echoes the request', () => {
       if (typeof shown === 'string') expect(texts).toContain(shown);
       else expect(texts).toContainEqual(expect.stringMatching(shown));
       await suite.settle([message]);
-    } finally {
-      phone.remove();
-    }
+    });
   });
 });
 
 describe('a login answer with half a character in a text', () => {
   it('stores the user as UTF-8 can hold it, and as the login answered', async () => {
-    const phone = await suite.phone();
-    try {
+    await suite.withPhone(async (phone) => {
       suite.server.plan(json(200, { user: { Id: 8, Name: 'Bo\uD800b' }, token: NEW_TOKEN }));
 
       const result = await phone.auth().login(EMAIL, PASSWORD);
@@ -148,9 +136,7 @@ describe('a login answer with half a character in a text', () => {
       expect(result.success && result.user.name).toBe('Bo\uFFFDb');
       expect(phone.stored().user).toEqual([expect.objectContaining({ id: 8, name: 'Bo\uFFFDb' })]);
       await expect(phone.auth().getLocalUser()).resolves.toEqual(result.success && result.user);
-    } finally {
-      phone.remove();
-    }
+    });
   });
 });
 
@@ -162,8 +148,7 @@ describe('a token that no request can carry', () => {
     ['a space', `Bearer ${NEW_TOKEN}`],
     ['nothing at all', ''],
   ])('with %s is refused at login, and the earlier session stays', async (_case, token) => {
-    const phone = await suite.phone();
-    try {
+    await suite.withPhone(async (phone) => {
       await phone.signedOn();
       const before = phone.stored();
       suite.server.plan(json(200, { user: { Id: 8, Name: 'Bob' }, token }));
@@ -176,9 +161,7 @@ describe('a token that no request can carry', () => {
       });
       expect(phone.stored()).toEqual(before);
       await suite.settle([result.success ? null : result.message]);
-    } finally {
-      phone.remove();
-    }
+    });
   });
 });
 
@@ -212,8 +195,7 @@ describe('a token that an earlier version stored with a line break', () => {
     ['the sync', operations.sync ?? tick],
     ['the sign-on', operations['sign-on'] ?? tick],
   ])('is not quoted when %s fails on it', async (_case, act) => {
-    const phone = await suite.phone();
-    try {
+    await suite.withPhone(async (phone) => {
       await phone.signedOn();
       await phone.db.saveToken(ODD_TOKEN, alice.id);
       await phone.queue(1);
@@ -223,9 +205,7 @@ describe('a token that an earlier version stored with a line break', () => {
 
       expect(suite.server.exchanges).toEqual([]);
       await suite.settle([message]);
-    } finally {
-      phone.remove();
-    }
+    });
   });
 });
 

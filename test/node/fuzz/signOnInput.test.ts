@@ -7,19 +7,11 @@ import { SettingsService } from '../../../src/services/SettingsService';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { type Answer, unicodeText } from '../../support/serverAnswers';
 
-import { fuzzParameters, FuzzSuite, fuzzTimeout, storedBool, storedInt } from './fuzzRig';
+import { fuzzParameters, fuzzSuite, fuzzTimeout, storedBool, storedInt } from './fuzzRig';
 
 jest.setTimeout(fuzzTimeout());
 
-let suite: FuzzSuite;
-
-beforeAll(async () => {
-  suite = await FuzzSuite.start();
-});
-
-afterAll(async () => {
-  await suite.stop();
-});
+const suite = fuzzSuite();
 
 /** What a patroller can type, or a login can bring: long, any script, SQL, only spaces. */
 const entry = fc.oneof(
@@ -105,8 +97,7 @@ describe('the sign-on form at its edges', () => {
         fc.tuple(zoneText, entry, entry),
         fc.boolean(),
         async (personal, [zone, others, actions], accept) => {
-          const phone = await suite.phone();
-          try {
+          await suite.withPhone(async (phone) => {
             const [name = '', surname = '', email = '', mobile = '', number = ''] = personal;
             const user = new User(7, name, surname, email, mobile, number, true, true);
             await phone.signedOn();
@@ -168,9 +159,7 @@ describe('the sign-on form at its edges', () => {
               });
             }
             await suite.settle();
-          } finally {
-            phone.remove();
-          }
+          });
         },
       ),
       fuzzParameters(40),

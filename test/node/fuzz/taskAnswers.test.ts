@@ -11,43 +11,21 @@ import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTas
 import { DatabaseHelper } from '../../../src/services/DatabaseService';
 import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
-import { LOCAL_TIME, UTC_TIME } from '../../support/expectations';
+import { LOCAL_TIME } from '../../support/expectations';
 import { answers, message, shaped } from '../../support/serverAnswers';
 import { tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
 
-import type { Exchange } from './answerServer';
-import {
-  fuzzParameters,
-  FuzzSuite,
-  fuzzTimeout,
-  leakedSecrets,
-  type Stored,
-  TOKEN,
-} from './fuzzRig';
+import { fuzzParameters, fuzzSuite, fuzzTimeout, leakedSecrets, TOKEN } from './fuzzRig';
+import { accepted } from './oracles';
 import { readQueue } from './readQueue';
+import { expectUpdate, FIX, liveUpdate, queuedFix, type Row, sentRow } from './trackingRows';
 
 jest.setTimeout(fuzzTimeout());
 
-let suite: FuzzSuite;
-
-beforeAll(async () => {
-  suite = await FuzzSuite.start();
-});
-
-afterAll(async () => {
-  await suite.stop();
-});
-
-const FIX = { latitude: -33.9249, longitude: 18.4241 };
+const suite = fuzzSuite();
 
 const trackingAnswers = answers(200, shaped({ message: message() }));
-
-type Row = Stored['queue'][number];
-
-/** A 200 is an acceptance once its status arrives; its body is never read. */
-const accepted = (exchange: Exchange | undefined): boolean =>
-  exchange !== undefined && exchange.status === 200 && exchange.answered;
 
 interface TickOutcome {
   queue: Row[];
@@ -62,31 +40,13 @@ interface TickOutcome {
  */
 function expectTick(before: Row[], after: Row[]): TickOutcome {
   const [live, ...resent] = suite.server.exchanges;
-  expect(live?.path).toBe('/api/tracking/update');
-  expect(live?.authorization).toBe(`Bearer ${TOKEN}`);
-  expect(JSON.parse(live?.requestBody ?? '')).toEqual({
-    dutyRosterId: 5,
-    ...FIX,
-    timestamp: expect.stringMatching(UTC_TIME) as unknown,
-  });
+  expectUpdate(live, liveUpdate(FIX));
   const liveAccepted = accepted(live);
-  const queuedFix: Row = {
-    id: expect.any(Number) as unknown,
-    dutyRosterId: 5,
-    ...FIX,
-    timestamp: expect.stringMatching(LOCAL_TIME) as unknown,
-    synced: 0,
-  };
-  const waiting = liveAccepted ? before : [...before, queuedFix];
+  const waiting = liveAccepted ? before : [...before, queuedFix(FIX)];
   let delivered = 0;
   for (const [i, row] of waiting.entries()) {
     const exchange = resent[i];
-    expect(JSON.parse(exchange?.requestBody ?? '')).toEqual({
-      dutyRosterId: row.dutyRosterId,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      timestamp: row.timestamp,
-    });
+    expect(JSON.parse(exchange?.requestBody ?? '')).toEqual(sentRow(row));
     if (!accepted(exchange)) break;
     delivered += 1;
   }
@@ -108,46 +68,45 @@ describe('a tick of the background task', () => {
         fc.integer({ min: 0, max: 3 }),
         fc.array(trackingAnswers, { minLength: 5, maxLength: 5 }),
         async (queued, planned) => {
-          const phone = await suite.phone();
-          const database = await openDatabaseFile(phone.opener);
-          try {
-            await phone.signedOn();
-            await phone.queue(queued);
-            const before = phone.stored();
-            suite.server.plan(...planned);
-            const events: Array<{ name: string; data: Record<string, string> }> = [];
-            const service: ServiceInstance = {
-              installPlatform: () => Promise.reject(new Error('The tick needs no platform')),
-              on: () => undefined,
-              invoke: (name, data) => events.push({ name, data }),
-              startPeriodic: () => {
-                throw new Error('The tick starts no timer');
-              },
-              stopSelf: () => undefined,
-            };
+          await suite.withPhone(async (phone) => {
+            const database = await openDatabaseFile(phone.opener);
+            try {
+              await phone.signedOn(queued);
+              const before = phone.stored();
+              suite.server.plan(...planned);
+              const events: Array<{ name: string; data: Record<string, string> }> = [];
+              const service: ServiceInstance = {
+                installPlatform: () => Promise.reject(new Error('The tick needs no platform')),
+                on: () => undefined,
+                invoke: (name, data) => events.push({ name, data }),
+                startPeriodic: () => {
+                  throw new Error('The tick starts no timer');
+                },
+                stopSelf: () => undefined,
+              };
 
-            await _sendLocationUpdate(5, TOKEN, suite.server.url('/api'), service, database, {
-              geolocation: new ScriptedGeolocation([FIX]),
-              connectivity: new ScriptedConnectivity(['wifi']),
-            });
+              await _sendLocationUpdate(5, TOKEN, suite.server.url('/api'), service, database, {
+                geolocation: new ScriptedGeolocation([FIX]),
+                connectivity: new ScriptedConnectivity(['wifi']),
+              });
 
-            const after = phone.stored();
-            const outcome = expectTick(before.queue, after.queue);
-            expect(events).toHaveLength(1);
-            expect(events[0]?.name).toBe('update');
-            expect(events[0]?.data.current_date).toMatch(LOCAL_TIME);
-            if (typeof outcome.status === 'string')
-              expect(events[0]?.data.status).toBe(outcome.status);
-            else expect(events[0]?.data.status).toMatch(outcome.status);
-            expect(suite.lines.at(-1)).toBe(
-              `Background sync: ${outcome.delivered} locations synced`,
-            );
-            expect({ ...after, queue: [] }).toEqual({ ...before, queue: [] });
-            await suite.settle();
-          } finally {
-            if (database instanceof BetterSqliteDatabase) database.connection.close();
-            phone.remove();
-          }
+              const after = phone.stored();
+              const outcome = expectTick(before.queue, after.queue);
+              expect(events).toHaveLength(1);
+              expect(events[0]?.name).toBe('update');
+              expect(events[0]?.data.current_date).toMatch(LOCAL_TIME);
+              if (typeof outcome.status === 'string')
+                expect(events[0]?.data.status).toBe(outcome.status);
+              else expect(events[0]?.data.status).toMatch(outcome.status);
+              expect(suite.lines.at(-1)).toBe(
+                `Background sync: ${outcome.delivered} locations synced`,
+              );
+              expect({ ...after, queue: [] }).toEqual({ ...before, queue: [] });
+              await suite.settle();
+            } finally {
+              if (database instanceof BetterSqliteDatabase) database.connection.close();
+            }
+          });
         },
       ),
       fuzzParameters(60),

@@ -2,44 +2,18 @@ import fc from 'fast-check';
 
 import { LocationService } from '../../../src/services/LocationService';
 import type { SyncResult } from '../../../src/services/SyncService';
-import { LOCAL_TIME, UTC_TIME } from '../../support/expectations';
 import { answers, message, shaped } from '../../support/serverAnswers';
 
-import type { Exchange } from './answerServer';
-import { fuzzParameters, FuzzSuite, fuzzTimeout, type Phone, type Stored, TOKEN } from './fuzzRig';
+import { fuzzParameters, fuzzSuite, fuzzTimeout, type Stored } from './fuzzRig';
+import { accepted } from './oracles';
+import { expectUpdate, FIX, liveUpdate, queuedFix, type Row, sentRow } from './trackingRows';
 
 jest.setTimeout(fuzzTimeout());
 
-let suite: FuzzSuite;
-
-beforeAll(async () => {
-  suite = await FuzzSuite.start();
-});
-
-afterAll(async () => {
-  await suite.stop();
-});
+const suite = fuzzSuite();
 
 /** The tracking update's answer is not read; only its status and a whole transfer count. */
 const trackingAnswers = answers(200, shaped({ message: message() }));
-
-/** A 200 is an acceptance once its status arrives; its body is never read. */
-const accepted = (exchange: Exchange | undefined): boolean =>
-  exchange !== undefined && exchange.status === 200 && exchange.answered;
-
-type Row = Stored['queue'][number];
-
-/** The request a queued row goes out as: its values exactly as stored. */
-function expectSentFor(exchange: Exchange | undefined, row: Row): void {
-  expect(exchange?.path).toBe('/api/tracking/update');
-  expect(exchange?.authorization).toBe(`Bearer ${TOKEN}`);
-  expect(JSON.parse(exchange?.requestBody ?? '')).toEqual({
-    dutyRosterId: row.dutyRosterId,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    timestamp: row.timestamp,
-  });
-}
 
 /**
  * What a sync run must make of the answers from `first` on: a refusal counts and goes on, a
@@ -53,7 +27,7 @@ function expectSyncOutcome(result: SyncResult, rows: Row[], first: number, after
   let attempted = 0;
   for (const [i, row] of rows.entries()) {
     const exchange = exchanges[i];
-    expectSentFor(exchange, row);
+    expectUpdate(exchange, sentRow(row));
     attempted += 1;
     if (accepted(exchange)) {
       synced += 1;
@@ -75,13 +49,6 @@ function expectSyncOutcome(result: SyncResult, rows: Row[], first: number, after
   expect(after.queue).toEqual(left);
 }
 
-async function loggedIn(queued: number): Promise<Phone> {
-  const phone = await suite.phone();
-  await phone.signedOn();
-  await phone.queue(queued);
-  return phone;
-}
-
 describe('the queue sync', () => {
   it('delivers, keeps or stops per answer as the rules say, and leaks nothing', async () => {
     await fc.assert(
@@ -89,8 +56,8 @@ describe('the queue sync', () => {
         fc.integer({ min: 1, max: 4 }),
         fc.array(trackingAnswers, { minLength: 4, maxLength: 4 }),
         async (queued, planned) => {
-          const phone = await loggedIn(queued);
-          try {
+          await suite.withPhone(async (phone) => {
+            await phone.signedOn(queued);
             const before = phone.stored();
             suite.server.plan(...planned);
 
@@ -100,9 +67,7 @@ describe('the queue sync', () => {
             expectSyncOutcome(result, before.queue, 0, after);
             expect({ ...after, queue: [] }).toEqual({ ...before, queue: [] });
             await suite.settle([result.message]);
-          } finally {
-            phone.remove();
-          }
+          });
         },
       ),
       fuzzParameters(60),
@@ -117,8 +82,8 @@ describe("the home screen's upload", () => {
         fc.integer({ min: 0, max: 2 }),
         fc.array(trackingAnswers, { minLength: 3, maxLength: 3 }),
         async (queued, planned) => {
-          const phone = await loggedIn(queued);
-          try {
+          await suite.withPhone(async (phone) => {
+            await phone.signedOn(queued);
             const before = phone.stored();
             suite.server.plan(...planned);
             const sync = phone.sync();
@@ -126,18 +91,13 @@ describe("the home screen's upload", () => {
 
             const sent = await new LocationService(phone.auth(), sync).updateLocation(
               5,
-              -33.9249,
-              18.4241,
+              FIX.latitude,
+              FIX.longitude,
             );
 
             const [upload] = suite.server.exchanges;
             expect(upload?.path).toBe('/api/public/api/tracking/update');
-            expect(JSON.parse(upload?.requestBody ?? '')).toEqual({
-              dutyRosterId: 5,
-              latitude: -33.9249,
-              longitude: 18.4241,
-              timestamp: expect.stringMatching(UTC_TIME) as unknown,
-            });
+            expect(JSON.parse(upload?.requestBody ?? '')).toEqual(liveUpdate(FIX));
             if (accepted(upload)) {
               expect(sent).toBe(true);
               expect(runs).toHaveBeenCalledTimes(1);
@@ -160,23 +120,11 @@ describe("the home screen's upload", () => {
               expect(suite.server.exchanges).toHaveLength(1);
               expect(phone.stored()).toEqual({
                 ...before,
-                queue: [
-                  ...before.queue,
-                  {
-                    id: expect.any(Number) as unknown,
-                    dutyRosterId: 5,
-                    latitude: -33.9249,
-                    longitude: 18.4241,
-                    timestamp: expect.stringMatching(LOCAL_TIME) as unknown,
-                    synced: 0,
-                  },
-                ],
+                queue: [...before.queue, queuedFix(FIX)],
               });
             }
             await suite.settle();
-          } finally {
-            phone.remove();
-          }
+          });
         },
       ),
       fuzzParameters(60),
