@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { until } from './expectations';
+import { LoopbackServer } from './loopbackServer';
 
 export interface RecordedRequest {
   method: string;
@@ -38,12 +38,15 @@ export class TestServer {
   private readonly routes = new Map<string, Reply[]>();
   private readonly hanging = new Set<ServerResponse>();
   fallback: Reply = { status: 200, body: '{}' };
-  private server: Server | null = null;
+  private server: LoopbackServer | null = null;
   private base = '';
 
   static async start(): Promise<TestServer> {
     const server = new TestServer();
-    await server.listen();
+    server.server = await LoopbackServer.listen((request, body, response) =>
+      server.handle(request, body, response),
+    );
+    server.base = server.server.base;
     return server;
   }
 
@@ -73,60 +76,43 @@ export class TestServer {
     this.hanging.clear();
     const server = this.server;
     if (server === null) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
     this.server = null;
+    await server.close();
   }
 
-  private listen(): Promise<void> {
-    const server = createServer((request, response) => this.handle(request, response));
-    this.server = server;
-    return new Promise((resolve) => {
-      server.listen(0, '127.0.0.1', () => {
-        const { port } = server.address() as AddressInfo;
-        this.base = `http://127.0.0.1:${port}`;
-        resolve();
-      });
+  private handle(request: IncomingMessage, requestBody: string, response: ServerResponse): void {
+    const method = request.method ?? '';
+    const path = request.url ?? '';
+    this.requests.push({
+      method,
+      path,
+      rawHeaders: request.rawHeaders,
+      headers: request.headers,
+      body: requestBody,
     });
-  }
-
-  private handle(request: IncomingMessage, response: ServerResponse): void {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const method = request.method ?? '';
-      const path = request.url ?? '';
-      this.requests.push({
-        method,
-        path,
-        rawHeaders: request.rawHeaders,
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
+    const routed = this.routes.get(`${method} ${path}`);
+    const reply = routed?.shift() ?? this.replies.shift() ?? this.fallback;
+    if ('hang' in reply) {
+      this.hanging.add(response);
+      return;
+    }
+    const send = (): void => {
+      response.writeHead(reply.status, {
+        'Content-Type': reply.contentType ?? 'application/json',
+        ...reply.headers,
       });
-      const routed = this.routes.get(`${method} ${path}`);
-      const reply = routed?.shift() ?? this.replies.shift() ?? this.fallback;
-      if ('hang' in reply) {
-        this.hanging.add(response);
+      const body = reply.body ?? '';
+      if (reply.bodyFails === undefined) {
+        response.end(body);
         return;
       }
-      const send = (): void => {
-        response.writeHead(reply.status, {
-          'Content-Type': reply.contentType ?? 'application/json',
-          ...reply.headers,
-        });
-        const body = reply.body ?? '';
-        if (reply.bodyFails === undefined) {
-          response.end(body);
-          return;
-        }
-        response.write(body.slice(0, Math.ceil(body.length / 2)) || ' ');
-        this.hanging.add(response);
-        // The status and the first half go out first; only then does the connection drop.
-        if (reply.bodyFails === 'breaks') setTimeout(() => response.destroy(), 50);
-      };
-      if (reply.delayMs === undefined) send();
-      else setTimeout(send, reply.delayMs);
-    });
+      response.write(body.slice(0, Math.ceil(body.length / 2)) || ' ');
+      this.hanging.add(response);
+      // The status and the first half go out first; only then does the connection drop.
+      if (reply.bodyFails === 'breaks') setTimeout(() => response.destroy(), 50);
+    };
+    if (reply.delayMs === undefined) send();
+    else setTimeout(send, reply.delayMs);
   }
 }
 

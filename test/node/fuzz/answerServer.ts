@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { LoopbackServer } from '../../support/loopbackServer';
 import { type Answer, type EchoSource, hasNoBody, render } from '../../support/serverAnswers';
 
 /** One request of the client and what it finally read, after a redirect if there was one. */
@@ -43,13 +43,16 @@ export class AnswerServer {
   elsewhere = 'http://127.0.0.1:9';
   private planned: Answer[] = [];
   private readonly redirects = new Map<string, { exchange: Exchange; answer: Answer }>();
-  private server: Server | null = null;
+  private server: LoopbackServer | null = null;
   private base = '';
   private nextRedirect = 0;
 
   static async start(): Promise<AnswerServer> {
     const server = new AnswerServer();
-    await server.listen();
+    server.server = await LoopbackServer.listen((request, body, response) =>
+      server.handle(request, body, response),
+    );
+    server.base = server.server.base;
     return server;
   }
 
@@ -69,54 +72,37 @@ export class AnswerServer {
   async close(): Promise<void> {
     const server = this.server;
     if (server === null) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
     this.server = null;
+    await server.close();
   }
 
-  private listen(): Promise<void> {
-    const server = createServer((request, response) => this.handle(request, response));
-    this.server = server;
-    return new Promise((resolve) => {
-      server.listen(0, '127.0.0.1', () => {
-        const { port } = server.address() as AddressInfo;
-        this.base = `http://127.0.0.1:${port}`;
-        resolve();
-      });
-    });
-  }
-
-  private handle(request: IncomingMessage, response: ServerResponse): void {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const path = request.url ?? '';
-      const source: EchoSource = {
-        authorization: request.headers.authorization ?? '',
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      const followed = this.redirects.get(path);
-      if (followed !== undefined) {
-        this.followed += 1;
-        this.redirects.delete(path);
-        this.send(response, followed.answer, source, followed.exchange);
-        return;
-      }
-      const answer = this.planned.shift();
-      if (answer === undefined) this.unplanned += 1;
-      const exchange: Exchange = {
-        method: request.method ?? '',
-        path,
-        authorization: source.authorization,
-        requestBody: source.body,
-        answer: answer ?? UNPLANNED,
-        status: 0,
-        answered: false,
-        seen: null,
-      };
-      this.exchanges.push(exchange);
-      this.send(response, exchange.answer, source, exchange);
-    });
+  private handle(request: IncomingMessage, body: string, response: ServerResponse): void {
+    const path = request.url ?? '';
+    const source: EchoSource = {
+      authorization: request.headers.authorization ?? '',
+      body,
+    };
+    const followed = this.redirects.get(path);
+    if (followed !== undefined) {
+      this.followed += 1;
+      this.redirects.delete(path);
+      this.send(response, followed.answer, source, followed.exchange);
+      return;
+    }
+    const answer = this.planned.shift();
+    if (answer === undefined) this.unplanned += 1;
+    const exchange: Exchange = {
+      method: request.method ?? '',
+      path,
+      authorization: source.authorization,
+      requestBody: source.body,
+      answer: answer ?? UNPLANNED,
+      status: 0,
+      answered: false,
+      seen: null,
+    };
+    this.exchanges.push(exchange);
+    this.send(response, exchange.answer, source, exchange);
   }
 
   private send(
