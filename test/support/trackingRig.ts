@@ -1,5 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
-
 import { installAppPlatform } from '../../src/platform/AppPlatform';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
 import type { ConnectivityStep } from '../../src/platform/node/ScriptedConnectivity';
@@ -8,6 +6,7 @@ import { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { PendingLocation } from '../../src/services/pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
 
+import { readQueue } from './readQueue';
 import { type TempDevice, tempDevice } from './tempDevice';
 import { TestServer } from './TestServer';
 
@@ -72,12 +71,7 @@ export class TrackingRig {
 
   /** The queue as it is in the file. */
   rows(): PendingLocation[] {
-    const db = new BetterSqlite3(this.device.dbPath, { readonly: true });
-    try {
-      return db.prepare('SELECT * FROM pending_locations ORDER BY id').all() as PendingLocation[];
-    } finally {
-      db.close();
-    }
+    return readQueue(this.device.dbPath);
   }
 
   async stop(): Promise<void> {

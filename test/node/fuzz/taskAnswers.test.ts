@@ -12,13 +12,13 @@ import { DatabaseHelper } from '../../../src/services/DatabaseService';
 import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
 import { LOCAL_TIME } from '../../support/expectations';
+import { readQueue } from '../../support/readQueue';
 import { answers, message, shaped } from '../../support/serverAnswers';
 import { tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
 
 import { fuzzParameters, fuzzSuite, fuzzTimeout, leakedSecrets, TOKEN } from './fuzzRig';
 import { accepted } from './oracles';
-import { readQueue } from './readQueue';
 import { expectUpdate, FIX, liveUpdate, queuedFix, type Row, sentRow } from './trackingRows';
 
 jest.setTimeout(fuzzTimeout());
@@ -138,7 +138,7 @@ describe('the task in its worker', () => {
             await platform.preferences.setInt(PreferenceKeys.activeDutyRosterId, 5);
             await platform.secrets.setSecret(SecretKeys.authToken, TOKEN);
             await platform.preferences.setText(PreferenceKeys.apiBaseUrl, suite.server.url('/api'));
-            const before = readQueue(device.dbPath);
+            const before = readQueue<Row>(device.dbPath);
             suite.server.plan(...planned);
             await BackgroundLocationService.initialize();
 
@@ -147,7 +147,7 @@ describe('the task in its worker', () => {
             host.invoke('stopService');
             await host.whenStopped();
 
-            const outcome = expectTick(before, readQueue(device.dbPath));
+            const outcome = expectTick(before, readQueue<Row>(device.dbPath));
             expect(event?.data.current_date).toMatch(LOCAL_TIME);
             if (typeof outcome.status === 'string') expect(event?.data.status).toBe(outcome.status);
             else expect(event?.data.status).toMatch(outcome.status);

@@ -1,5 +1,3 @@
-import BetterSqlite3 from 'better-sqlite3';
-
 import { User } from '../../../src/models/User';
 import type { AppLifecycleState } from '../../../src/platform/AppLifecycle';
 import { installAppPlatform } from '../../../src/platform/AppPlatform';
@@ -39,6 +37,7 @@ import { SyncService } from '../../../src/services/SyncService';
 import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { until } from '../../support/expectations';
+import { readQueue } from '../../support/readQueue';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';
 import { type RecordedRequest, type Reply, TestServer } from '../../support/TestServer';
 import { TASK_MODULE } from '../../support/trackingRig';
@@ -330,12 +329,7 @@ export class HomeRig {
   }
 
   rows(): PendingLocation[] {
-    const db = new BetterSqlite3(this.device.dbPath, { readonly: true });
-    try {
-      return db.prepare('SELECT * FROM pending_locations ORDER BY id').all() as PendingLocation[];
-    } finally {
-      db.close();
-    }
+    return readQueue(this.device.dbPath);
   }
 
   state(screen: HomeScreenController): HomeState {
