@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
-import { User } from '../../src/models/User';
+import type { User } from '../../src/models/User';
 import { AppNavigation } from '../../src/navigation/AppNavigation';
 import type {
   PlainRoute,
@@ -23,13 +23,12 @@ import { AuthService } from '../../src/services/AuthService';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
 import { AppProviders } from '../../src/ui/AppProviders';
 
+import { alice, API_PATH, TRACKING_PATH } from './fixtures';
 import { type TempDevice, tempDevice } from './tempDevice';
 import { TestServer } from './TestServer';
 
+export { alice, API_PATH, TRACKING_PATH } from './fixtures';
 export * from '@testing-library/react-native';
-
-export const API_PATH = '/api/public/api';
-export const TRACKING_PATH = '/api';
 const TASK_MODULE = require.resolve('../../src/services/backgroundTrackingTask.ts');
 
 /** A phone-sized window with no system bars, so layouts do not wait for a first measure. */
@@ -37,17 +36,6 @@ const WINDOW = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-export const alice = new User(
-  7,
-  'Alice',
-  'Smith',
-  'alice@example.org',
-  '0821234567',
-  'P-7',
-  true,
-  true,
-);
 
 /**
  * React Native's test setup puts a stand-in over `fetch`; screens here talk to a real server,

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import { User } from '../../src/models/User';
+import type { User } from '../../src/models/User';
 import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
 import { FilePreferenceStore } from '../../src/platform/node/FilePreferenceStore';
 import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
@@ -10,24 +10,12 @@ import { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { PendingLocation } from '../../src/services/pendingLocationsSql';
 import { SyncService } from '../../src/services/SyncService';
 
+import { alice, API_PATH, TRACKING_PATH } from './fixtures';
 import { type TempDevice, tempDevice } from './tempDevice';
 import { headerPairs, type RecordedRequest, TestServer } from './TestServer';
 
-export const API_PATH = '/api/public/api';
-export const TRACKING_PATH = '/api';
-
 export { LOCAL_TIME, UTC_TIME } from './expectations';
-
-export const alice = new User(
-  7,
-  'Alice',
-  'Smith',
-  'alice@example.org',
-  '0821234567',
-  'P-7',
-  true,
-  true,
-);
+export { alice, API_PATH, TRACKING_PATH } from './fixtures';
 
 /** A text that is `expected` exactly, or matches it when it is a pattern. */
 export function expectText(actual: string | null | undefined, expected: string | RegExp): void {

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Parameters } from 'fast-check';
 
-import { User } from '../../../src/models/User';
 import { BetterSqliteOpener } from '../../../src/platform/node/BetterSqliteDatabase';
 import { FilePreferenceStore } from '../../../src/platform/node/FilePreferenceStore';
 import { FileSecretStore } from '../../../src/platform/node/FileSecretStore';
@@ -13,6 +12,7 @@ import { DatabaseHelper } from '../../../src/services/DatabaseService';
 import { DutyRosterService } from '../../../src/services/DutyRosterService';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
 import { SyncService } from '../../../src/services/SyncService';
+import { alice } from '../../support/fixtures';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';
 
 import { AnswerServer } from './answerServer';
@@ -52,7 +52,7 @@ export const TOKEN = 'tok-Fz7Q-3c9e1b5a';
 export const NEW_TOKEN = 'tok-Nw4K-8d2f6a0e';
 /** With a quote, a backslash and a non-ASCII letter, so its JSON-escaped form differs. */
 export const PASSWORD = 'pw"Fz\\ñ-61kR';
-export const EMAIL = 'alice@example.org';
+export const EMAIL = alice.email;
 
 const SECRETS = [TOKEN, NEW_TOKEN, PASSWORD];
 
@@ -69,7 +69,7 @@ export function leakedSecrets(text: string): string[] {
   return secretForms().filter((form) => text.includes(form));
 }
 
-export const alice = new User(7, 'Alice', 'Smith', EMAIL, '0821234567', 'P-7', true, true);
+export { alice };
 
 /** Everything a phone keeps, read straight from its files. */
 export interface Stored {
