@@ -1,19 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { devServer, fileBrowser, openApp, saveScreenshot } from './harness';
 
-import { devServer, launchBrowser, openApp, saveScreenshot } from './harness';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(() => devServer().reset());
+const browser = fileBrowser();
 
 it('serves the app on the same origin, cross-origin isolated, and the app renders', async () => {
-  const { context, page, errors } = await openApp(browser);
+  const { context, page, errors } = await openApp(browser());
   try {
     expect(await page.title()).toBe('Brevlo');
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
@@ -63,7 +53,7 @@ it('shows a reported position on the dashboard, in the list and on the map', asy
     });
   expect((await report(-33.9249, 18.4241)).status).toBe(200);
 
-  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  const page = await browser().newPage({ viewport: { width: 1200, height: 800 } });
   try {
     await page.goto(server.dashboardUrl);
     await page.getByText('-33.9249, 18.4241', { exact: false }).first().waitFor();
@@ -82,7 +72,7 @@ it('shows a reported position on the dashboard, in the list and on the map', asy
 
 it('still lists the positions when the map tiles cannot be loaded', async () => {
   const server = devServer();
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   try {
     await page.route('**/tiles/**', (route) => route.abort());
     await page.goto(server.dashboardUrl);

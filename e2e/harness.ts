@@ -52,6 +52,23 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_FLAGS });
 }
 
+/**
+ * The browser of one test file, launched before its tests and closed after them; the dev
+ * server is reset before each test.
+ */
+export function fileBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(() => devServer().reset());
+  return () => {
+    if (browser === null) throw new Error('The browser has not been launched');
+    return browser;
+  };
+}
+
 export interface AppPageOptions extends BrowserContextOptions {
   /** The path to open, "/" by default. */
   path?: string;

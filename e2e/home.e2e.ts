@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { devServer, launchBrowser, saveScreenshot } from './harness';
+import { button, logIn, shown } from './appPage';
+import { devServer, fileBrowser, saveScreenshot } from './harness';
 
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
 /** About 220 m north-east: well past the position stream's 10 m filter. */
@@ -9,29 +10,12 @@ const WALKED = { latitude: -33.9232, longitude: 18.4255 };
 const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(() => devServer().reset());
-
-/** The visible element with exactly this text; screens below the top one stay in the page. */
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
+const browser = fileBrowser();
 
 /** Waits until what has just appeared (a snack bar, the menu) has faded in, for a screenshot. */
 async function settled(page: Page, text: string): Promise<void> {
   await shown(page, text).waitFor();
   await page.waitForTimeout(600);
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 /** Presses the confirming button of the dialog asking `question`, drawn above the screen. */
@@ -43,7 +27,7 @@ async function confirm(page: Page, question: string, label: string): Promise<voi
 
 it('a patroller logs in, signs on, reports online and offline, signs off and logs out', async () => {
   const server = devServer();
-  const context: BrowserContext = await browser.newContext({
+  const context: BrowserContext = await browser().newContext({
     viewport: { width: 412, height: 860 },
     geolocation: HOME,
     permissions: ['geolocation'],
@@ -58,9 +42,7 @@ it('a patroller logs in, signs on, reports online and offline, signs off and log
     await page.goto(server.url);
 
     // Log in.
-    await page.getByLabel('Email', { exact: true }).fill(server.demo.email);
-    await page.getByLabel('Password', { exact: true }).fill(server.demo.password);
-    await button(page, 'Login').click();
+    await logIn(page, server.demo.email, server.demo.password);
 
     // Home, off duty: the map at the position with its pin, and Sign On.
     await shown(page, 'Ostwyn').waitFor();

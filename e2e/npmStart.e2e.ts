@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
+import { button, logIn } from './appPage';
 import { claimFolder } from './claimFolder';
 import { launchBrowser, saveScreenshot } from './harness';
 import { E2E_CACHE } from './harnessState';
@@ -98,14 +99,10 @@ it('lets a person log in with the printed demo login, sign on, and see the posit
     geolocation: { latitude: -33.9249, longitude: 18.4241 },
     permissions: ['geolocation'],
   });
-  const button = (page: Page, name: string) =>
-    page.getByRole('button', { name, exact: true }).filter({ visible: true });
   try {
     const app = await context.newPage();
     await app.goto(`${url}/`);
-    await app.getByLabel('Email', { exact: true }).fill(email);
-    await app.getByLabel('Password', { exact: true }).fill(password);
-    await button(app, 'Login').click();
+    await logIn(app, email, password);
     await button(app, 'Sign On').click();
     await app.getByText('Sign On Form', { exact: true }).filter({ visible: true }).waitFor();
     await button(app, 'Sign On').click();

@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { devServer, launchBrowser, openApp, saveScreenshot } from './harness';
+import { button, logIn, shown } from './appPage';
+import { devServer, fileBrowser, openApp, saveScreenshot } from './harness';
 
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
 
@@ -8,24 +9,7 @@ const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 const ORANGE = 'rgb(255, 152, 0)';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(() => browser.close());
-
-beforeEach(() => devServer().reset());
-
-/** The visible element with exactly this text; screens below the top one stay in the page. */
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
+const browser = fileBrowser();
 
 /** Waits for the snack bar to show `text` and answers its background colour. */
 async function snackBar(page: Page, text: string | RegExp): Promise<string> {
@@ -51,15 +35,9 @@ async function refusedUpdates(count: number): Promise<void> {
   throw new Error(`The server did not refuse ${count} tracking updates`);
 }
 
-async function login(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await button(page, 'Login').click();
-}
-
 it('start, login refused and accepted, sign-on form, settings and sync', async () => {
   const server = devServer();
-  const { context, page, errors } = await openApp(browser, { geolocation: HOME });
+  const { context, page, errors } = await openApp(browser(), { geolocation: HOME });
   try {
     // The session gate, then the login screen since nobody is stored.
     await shown(page, 'Brevlo').waitFor();
@@ -74,12 +52,12 @@ it('start, login refused and accepted, sign-on form, settings and sync', async (
     await shown(page, 'Please enter your email').waitFor();
     await shown(page, 'Please enter your password').waitFor();
     await saveScreenshot(page, 'screens-login-checks');
-    await login(page, server.demo.email, 'not-the-password');
+    await logIn(page, server.demo.email, 'not-the-password');
     expect(await snackBar(page, 'Invalid e-mail or password')).toBe(RED);
     await saveScreenshot(page, 'screens-login-refused');
 
     // The demo account, with spaces around the address, reaches the home screen.
-    await login(page, `  ${server.demo.email} `, server.demo.password);
+    await logIn(page, `  ${server.demo.email} `, server.demo.password);
     await button(page, 'Sign On').waitFor();
     await shown(page, 'Patroller Login').waitFor({ state: 'detached' });
     await saveScreenshot(page, 'screens-home');
