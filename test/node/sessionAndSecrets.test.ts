@@ -1,19 +1,16 @@
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
-import { installAppPlatform } from '../../src/platform/AppPlatform';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
+import type { NodePlatform } from '../../src/platform/node/createNodePlatform';
 import { AuthService } from '../../src/services/AuthService';
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
-import { DatabaseHelper } from '../../src/services/DatabaseService';
+import type { DatabaseHelper } from '../../src/services/DatabaseService';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
 import { LocationService } from '../../src/services/LocationService';
 import { SyncService } from '../../src/services/SyncService';
+import { InstalledPhone } from '../support/installedPhone';
 import { API_PATH, apiHeaders, TRACKING_PATH } from '../support/serviceRig';
-import { type TempDevice, tempDevice } from '../support/tempDevice';
 import { type Reply, TestServer } from '../support/TestServer';
 
 jest.setTimeout(30_000);
-
-const TASK_MODULE = require.resolve('../../src/services/backgroundTrackingTask.ts');
 
 // Recognisable from their first characters on, so that even a quoted fragment is found.
 const TOKEN = 'SECRET-tok-7f3c9e1d';
@@ -22,25 +19,19 @@ const PASSWORD = 'SECRET-pw-Hunter2';
 const USER = { Id: 7, Name: 'Alice', Email: 'alice@example.org', IsActive: true };
 const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
 
-let device: TempDevice;
 let server: TestServer;
+let phone: InstalledPhone;
 let platform: NodePlatform;
 let db: DatabaseHelper;
 let uiLines: string[];
 
 beforeEach(async () => {
-  device = tempDevice();
   server = await TestServer.start();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url(API_PATH);
-  process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.url(TRACKING_PATH);
-  platform = createNodePlatform(device.paths, {
-    entryModule: TASK_MODULE,
-    fixes: [{ latitude: -33.9249, longitude: 18.4241 }],
-    connectivity: ['wifi'],
-  });
-  installAppPlatform(platform);
-  db = new DatabaseHelper(platform.databases, platform.secrets);
-  await db.database;
+  phone = await InstalledPhone.install(
+    { apiBaseUrl: server.url(API_PATH), trackingApiBaseUrl: server.url(TRACKING_PATH) },
+    [{ latitude: -33.9249, longitude: 18.4241 }],
+  );
+  ({ platform, db } = phone);
   uiLines = [];
   const capture = (...parts: unknown[]): void => {
     uiLines.push(parts.map(String).join(' '));
@@ -51,14 +42,7 @@ beforeEach(async () => {
   await BackgroundLocationService.initialize();
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await platform.backgroundHost.terminate();
-  await server.close();
-  device.remove();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
-  delete process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL;
-});
+afterEach(() => phone.remove(server));
 
 it('the background task sends with the token that login wrote, and stops after logout', async () => {
   const host = platform.backgroundHost;

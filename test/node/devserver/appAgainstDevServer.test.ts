@@ -1,17 +1,12 @@
 import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
-import { installAppPlatform } from '../../../src/platform/AppPlatform';
-import {
-  createNodePlatform,
-  type NodePlatform,
-} from '../../../src/platform/node/createNodePlatform';
+import type { NodePlatform } from '../../../src/platform/node/createNodePlatform';
 import { AuthService } from '../../../src/services/AuthService';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
-import { DatabaseHelper } from '../../../src/services/DatabaseService';
+import type { DatabaseHelper } from '../../../src/services/DatabaseService';
 import { DutyRosterService } from '../../../src/services/DutyRosterService';
 import { LOCAL_TIME, UTC_TIME } from '../../support/expectations';
-import { type TempDevice, tempDevice } from '../../support/tempDevice';
-import { TASK_MODULE } from '../../support/trackingRig';
+import { InstalledPhone } from '../../support/installedPhone';
 
 jest.setTimeout(60_000);
 
@@ -23,34 +18,18 @@ const FIXES = [
 ];
 
 let server: DevServer;
-let device: TempDevice;
+let phone: InstalledPhone;
 let platform: NodePlatform;
 let db: DatabaseHelper;
 
 beforeEach(async () => {
   server = await startDevServer();
-  device = tempDevice();
-  platform = createNodePlatform(device.paths, {
-    entryModule: TASK_MODULE,
-    fixes: FIXES,
-    connectivity: ['wifi'],
-  });
-  installAppPlatform(platform);
-  db = new DatabaseHelper(platform.databases, platform.secrets);
-  await db.database;
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.apiBaseUrl;
-  process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.trackingApiBaseUrl;
+  phone = await InstalledPhone.install(server, FIXES);
+  ({ platform, db } = phone);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await platform.backgroundHost.terminate();
-  await server.close();
-  device.remove();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
-  delete process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL;
-});
+afterEach(() => phone.remove(server));
 
 it('logs in, signs on, tracks through an outage from the background task, and signs off', async () => {
   const auth = new AuthService(db, platform.secrets);
