@@ -51,14 +51,14 @@ CREATE TABLE IF NOT EXISTS positions (
 CREATE INDEX IF NOT EXISTS positions_duty ON positions(dutyRosterId, id);
 `;
 
-interface AccountRow {
-  id: number;
-  email: string;
+/** An account as the store writes it: the fields of an `Account` and its password hash. */
+export interface AccountFields extends Omit<Account, 'id'> {
   passwordHash: string;
-  name: string;
-  surname: string;
-  mobile: string;
-  patrollerNumber: string;
+}
+
+/** An account row: SQLite keeps the flags as 0 or 1. */
+interface AccountRow extends Omit<AccountFields, 'isActive' | 'isPatroller'> {
+  id: number;
   isActive: number;
   isPatroller: number;
 }
@@ -68,17 +68,6 @@ interface DutyRow extends SignOnForm {
   accountId: number;
   signedOnAt: string;
   signedOffAt: string | null;
-}
-
-export interface AccountFields {
-  email: string;
-  passwordHash: string;
-  name: string;
-  surname: string;
-  mobile: string;
-  patrollerNumber: string;
-  isActive: boolean;
-  isPatroller: boolean;
 }
 
 function toAccount(row: AccountRow): Account {
