@@ -1,4 +1,3 @@
-import { TRACKING_SERVICE_CONFIG } from '../../src/services/BackgroundLocationService';
 import type { Reply } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';
 
@@ -12,14 +11,6 @@ afterEach(async () => {
   await rig.stop();
 });
 
-async function tick(): Promise<void> {
-  await rig.host.configure(TRACKING_SERVICE_CONFIG);
-  await rig.host.startService();
-  await rig.host.waitForEvents(1);
-  rig.host.invoke('stopService');
-  await rig.host.whenStopped();
-}
-
 describe('the task decides on the status of a refusal, not on its body', () => {
   it.each<[string, BodyFailure]>([
     ['stalls', 'stalls'],
@@ -30,7 +21,7 @@ describe('the task decides on the status of a refusal, not on its body', () => {
     const ids = await rig.queue('2026-12-20T07:00:00.000', '2026-12-20T07:05:00.000');
     const refusal: Reply = { status: 500, body: '{"message":"try later"}', bodyFails };
     rig.server.reply(refusal, refusal);
-    await tick();
+    await rig.tick();
 
     // The live fix and the oldest row went out; the refusal of the row stopped the re-send.
     expect(rig.server.requests).toHaveLength(2);

@@ -1,5 +1,4 @@
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
-import { TRACKING_SERVICE_CONFIG } from '../../src/services/BackgroundLocationService';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
 import { comparableUrl } from '../../src/services/fetchWithTimeout';
 import { LocationService } from '../../src/services/LocationService';
@@ -37,14 +36,6 @@ describe('the background task', () => {
     await rig.stop();
   });
 
-  async function tick(): Promise<void> {
-    await rig.host.configure(TRACKING_SERVICE_CONFIG);
-    await rig.host.startService();
-    await rig.host.waitForEvents(1);
-    rig.host.invoke('stopService');
-    await rig.host.whenStopped();
-  }
-
   it.each([301, 302, 307, 308])(
     'keeps the live fix and a queued row queued when %s redirects them',
     async (status) => {
@@ -55,7 +46,7 @@ describe('the background task', () => {
         redirect(rig.server, status, '/moved/live'),
         redirect(rig.server, status, '/moved/row'),
       );
-      await tick();
+      await rig.tick();
       expect(paths(rig.server)).toEqual(['/api/tracking/update', '/api/tracking/update']);
       expect(rig.rows().map((row) => row.id)).toEqual([queued, (queued ?? 0) + 1]);
       const lines = rig.host.logs;
@@ -78,7 +69,7 @@ describe('the background task', () => {
     await rig.queue('2026-12-20T07:00:00.000');
     const answer: Reply = { status: 200, body: '{"stored":true}', bodyFails };
     rig.server.reply(answer, answer);
-    await tick();
+    await rig.tick();
     expect(rig.rows()).toEqual([]);
     expect(rig.host.logs).toContain('Background location sent successfully to server');
     expect(rig.host.events[0]?.data.status).toMatch(/^Active - Synced 2 at \d\d:\d\d$/);

@@ -2,6 +2,7 @@ import { installAppPlatform } from '../../src/platform/AppPlatform';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
 import type { ConnectivityStep } from '../../src/platform/node/ScriptedConnectivity';
 import type { FixStep } from '../../src/platform/node/ScriptedGeolocation';
+import { TRACKING_SERVICE_CONFIG } from '../../src/services/BackgroundLocationService';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { PendingLocation } from '../../src/services/pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
@@ -49,6 +50,15 @@ export class TrackingRig {
 
   get host(): NodePlatform['backgroundHost'] {
     return this.platform.backgroundHost;
+  }
+
+  /** Runs the task in its worker until its first update, then stops it. */
+  async tick(): Promise<void> {
+    await this.host.configure(TRACKING_SERVICE_CONFIG);
+    await this.host.startService();
+    await this.host.waitForEvents(1);
+    this.host.invoke('stopService');
+    await this.host.whenStopped();
   }
 
   /** What a signed-on, logged-in patroller leaves in the stores. */
