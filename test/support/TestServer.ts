@@ -32,27 +32,17 @@ export type Reply =
  * A real HTTP server on 127.0.0.1 with a scripted answer per request. Replies are used in
  * order; once they run out, `fallback` answers (200 with an empty JSON object by default).
  */
-export class TestServer {
+export class TestServer extends LoopbackServer {
   readonly requests: RecordedRequest[] = [];
   private readonly replies: Reply[] = [];
   private readonly routes = new Map<string, Reply[]>();
   private readonly hanging = new Set<ServerResponse>();
   fallback: Reply = { status: 200, body: '{}' };
-  private server: LoopbackServer | null = null;
-  private base = '';
 
   static async start(): Promise<TestServer> {
     const server = new TestServer();
-    server.server = await LoopbackServer.listen((request, body, response) =>
-      server.handle(request, body, response),
-    );
-    server.base = server.server.base;
+    await server.listen();
     return server;
-  }
-
-  /** "http://127.0.0.1:<port>" followed by `path`. */
-  url(path = ''): string {
-    return this.base + path;
   }
 
   /** Queues replies for any path. */
@@ -71,16 +61,13 @@ export class TestServer {
     return this.requests.slice(0, count);
   }
 
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     for (const response of this.hanging) response.destroy();
     this.hanging.clear();
-    const server = this.server;
-    if (server === null) return;
-    this.server = null;
-    await server.close();
+    await super.close();
   }
 
-  private handle(request: IncomingMessage, requestBody: string, response: ServerResponse): void {
+  protected handle(request: IncomingMessage, requestBody: string, response: ServerResponse): void {
     const method = request.method ?? '';
     const path = request.url ?? '';
     this.requests.push({

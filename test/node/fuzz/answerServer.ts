@@ -33,7 +33,7 @@ const UNPLANNED: Answer = {
  * A real HTTP server on 127.0.0.1 that answers each request with the next planned answer,
  * rendered into bytes and sent whole, cut off, or not at all.
  */
-export class AnswerServer {
+export class AnswerServer extends LoopbackServer {
   readonly exchanges: Exchange[] = [];
   /** Requests that arrived after the planned answers ran out. */
   unplanned = 0;
@@ -43,21 +43,12 @@ export class AnswerServer {
   elsewhere = 'http://127.0.0.1:9';
   private planned: Answer[] = [];
   private readonly redirects = new Map<string, { exchange: Exchange; answer: Answer }>();
-  private server: LoopbackServer | null = null;
-  private base = '';
   private nextRedirect = 0;
 
   static async start(): Promise<AnswerServer> {
     const server = new AnswerServer();
-    server.server = await LoopbackServer.listen((request, body, response) =>
-      server.handle(request, body, response),
-    );
-    server.base = server.server.base;
+    await server.listen();
     return server;
-  }
-
-  url(path = ''): string {
-    return this.base + path;
   }
 
   /** Forgets earlier exchanges and plans these answers, in order. */
@@ -69,14 +60,7 @@ export class AnswerServer {
     this.redirects.clear();
   }
 
-  async close(): Promise<void> {
-    const server = this.server;
-    if (server === null) return;
-    this.server = null;
-    await server.close();
-  }
-
-  private handle(request: IncomingMessage, body: string, response: ServerResponse): void {
+  protected handle(request: IncomingMessage, body: string, response: ServerResponse): void {
     const path = request.url ?? '';
     const source: EchoSource = {
       authorization: request.headers.authorization ?? '',
