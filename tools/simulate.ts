@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 
-import { UsageError } from './simulator/cliFlags';
+import { runCommand, UsageError } from './simulator/cliFlags';
 import { parseSimulateArgs, SIMULATE_USAGE } from './simulator/options';
 import { hasEveryPosition, simulationSummary } from './simulator/report';
 import { serverPositionSource } from './simulator/serverPositions';
@@ -45,14 +45,4 @@ function argvDuration(ms: number): string {
   return ms % 60_000 === 0 ? `${ms / 60_000} min` : `${ms / 1000} s`;
 }
 
-main(process.argv.slice(3)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(
-      `simulate: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exitCode = 1;
-  },
-);
+runCommand('simulate', main);

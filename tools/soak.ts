@@ -3,7 +3,7 @@
  * spells, a killed task and a sign-off; prints what became of every fix. See
  * docs/simulator.md.
  */
-import { lastValue, readFlags, UsageError, wholeNumber } from './simulator/cliFlags';
+import { lastValue, readFlags, runCommand, UsageError, wholeNumber } from './simulator/cliFlags';
 import { parseDuration } from './simulator/durations';
 import { runSoak, soakIsSound, soakTable } from './soak/runSoak';
 
@@ -66,14 +66,4 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(3)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    process.stderr.write(
-      `soak: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exitCode = 1;
-  },
-);
+runCommand('soak', main);

@@ -57,3 +57,21 @@ export function wholeNumber(text: string, name: string, min: number, max: number
   }
   return value;
 }
+
+/**
+ * Runs a command's `main` on the arguments after the script's name; its answer is the exit
+ * code, and an error it throws is printed after `name` and exits with 1.
+ */
+export function runCommand(name: string, main: (args: string[]) => Promise<number>): void {
+  main(process.argv.slice(3)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      process.stderr.write(
+        `${name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exitCode = 1;
+    },
+  );
+}
