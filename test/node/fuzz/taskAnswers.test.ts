@@ -13,19 +13,24 @@ import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
 import { LOCAL_TIME } from '../../support/expectations';
 import { readQueue } from '../../support/readQueue';
-import { answers, message, shaped } from '../../support/serverAnswers';
 import { tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
 
 import { fuzzParameters, fuzzSuite, fuzzTimeout, leakedSecrets, TOKEN } from './fuzzRig';
 import { accepted } from './oracles';
-import { expectUpdate, FIX, liveUpdate, queuedFix, type Row, sentRow } from './trackingRows';
+import {
+  expectUpdate,
+  FIX,
+  liveUpdate,
+  queuedFix,
+  type Row,
+  sentRow,
+  trackingAnswers,
+} from './trackingRows';
 
 jest.setTimeout(fuzzTimeout());
 
 const suite = fuzzSuite();
-
-const trackingAnswers = answers(200, shaped({ message: message() }));
 
 interface TickOutcome {
   queue: Row[];

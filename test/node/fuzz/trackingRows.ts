@@ -1,4 +1,5 @@
 import { LOCAL_TIME, UTC_TIME } from '../../support/expectations';
+import { answers, message, shaped } from '../../support/serverAnswers';
 
 import type { Exchange } from './answerServer';
 import { type Stored, TOKEN } from './fuzzRig';
@@ -10,6 +11,9 @@ export interface Fix {
   latitude: number;
   longitude: number;
 }
+
+/** The tracking update's answer is not read; only its status and a whole transfer count. */
+export const trackingAnswers = answers(200, shaped({ message: message() }));
 
 export const FIX: Fix = { latitude: -33.9249, longitude: 18.4241 };
 

@@ -2,18 +2,22 @@ import fc from 'fast-check';
 
 import { LocationService } from '../../../src/services/LocationService';
 import type { SyncResult } from '../../../src/services/SyncService';
-import { answers, message, shaped } from '../../support/serverAnswers';
 
 import { fuzzParameters, fuzzSuite, fuzzTimeout, type Stored } from './fuzzRig';
 import { accepted } from './oracles';
-import { expectUpdate, FIX, liveUpdate, queuedFix, type Row, sentRow } from './trackingRows';
+import {
+  expectUpdate,
+  FIX,
+  liveUpdate,
+  queuedFix,
+  type Row,
+  sentRow,
+  trackingAnswers,
+} from './trackingRows';
 
 jest.setTimeout(fuzzTimeout());
 
 const suite = fuzzSuite();
-
-/** The tracking update's answer is not read; only its status and a whole transfer count. */
-const trackingAnswers = answers(200, shaped({ message: message() }));
 
 /**
  * What a sync run must make of the answers from `first` on: a refusal counts and goes on, a
