@@ -55,6 +55,15 @@ export interface Answer {
   crossOrigin?: boolean;
 }
 
+/** A whole answer with a plain body, sent as it is described. */
+export function wholeAnswer(status: number, contentType: string | null, body: Body): Answer {
+  return { status, contentType, encoding: 'identity', transport: 'whole', body };
+}
+
+/** A whole, plain JSON answer. */
+export const jsonAnswer = (status: number, value: JsonValue): Answer =>
+  wholeAnswer(status, 'application/json', { kind: 'json', value });
+
 /** What a request carried, for the echo texts. */
 export interface EchoSource {
   authorization: string;

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { LoopbackServer } from '../../support/loopbackServer';
-import { type Answer, type EchoSource, hasNoBody, render } from '../../support/serverAnswers';
+import {
+  type Answer,
+  type EchoSource,
+  hasNoBody,
+  render,
+  wholeAnswer,
+} from '../../support/serverAnswers';
 
 /** One request of the client and what it finally read, after a redirect if there was one. */
 export interface Exchange {
@@ -21,13 +27,7 @@ export interface Exchange {
 const FOLLOW = '/__redirected/';
 
 /** What answers a request that nothing was planned for: a plain refusal. */
-const UNPLANNED: Answer = {
-  status: 503,
-  contentType: null,
-  encoding: 'identity',
-  transport: 'whole',
-  body: { kind: 'text', text: '' },
-};
+const UNPLANNED: Answer = wholeAnswer(503, null, { kind: 'text', text: '' });
 
 /**
  * A real HTTP server on 127.0.0.1 that answers each request with the next planned answer,

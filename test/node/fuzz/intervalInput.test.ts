@@ -9,7 +9,7 @@ import { BackgroundLocationService } from '../../../src/services/BackgroundLocat
 import { DatabaseHelper } from '../../../src/services/DatabaseService';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
 import { SettingsService } from '../../../src/services/SettingsService';
-import type { Answer } from '../../support/serverAnswers';
+import { type Answer, jsonAnswer } from '../../support/serverAnswers';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
 
@@ -28,13 +28,7 @@ const suite = fuzzSuite();
 
 const { trackingInterval } = PreferenceKeys;
 
-const OK: Answer = {
-  status: 200,
-  contentType: 'application/json',
-  encoding: 'identity',
-  transport: 'whole',
-  body: { kind: 'json', value: {} },
-};
+const OK = jsonAnswer(200, {});
 
 /** What a version of the app may have left under `tracking_interval`, as the file holds it. */
 const STORED: Array<[string, string, number]> = [

@@ -1,5 +1,4 @@
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
-import type { JsonValue } from '../../../src/models/Json';
 import type { ServiceInstance } from '../../../src/platform/BackgroundServiceHost';
 import { BetterSqliteDatabase } from '../../../src/platform/node/BetterSqliteDatabase';
 import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
@@ -7,7 +6,7 @@ import { ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocat
 import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
 import { LocationService } from '../../../src/services/LocationService';
 import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
-import { type Answer, ECHO } from '../../support/serverAnswers';
+import { type Answer, ECHO, jsonAnswer, wholeAnswer } from '../../support/serverAnswers';
 
 import { alice, EMAIL, fuzzSuite, NEW_TOKEN, PASSWORD, type Phone, TOKEN } from './fuzzRig';
 
@@ -19,21 +18,8 @@ import { alice, EMAIL, fuzzSuite, NEW_TOKEN, PASSWORD, type Phone, TOKEN } from 
 
 const suite = fuzzSuite();
 
-const json = (status: number, value: JsonValue): Answer => ({
-  status,
-  contentType: 'application/json',
-  encoding: 'identity',
-  transport: 'whole',
-  body: { kind: 'json', value },
-});
-
-const html = (status: number, text: string): Answer => ({
-  status,
-  contentType: 'text/html',
-  encoding: 'identity',
-  transport: 'whole',
-  body: { kind: 'text', text },
-});
+const html = (status: number, text: string): Answer =>
+  wholeAnswer(status, 'text/html', { kind: 'text', text });
 
 const form = new DutyRosterForm(alice.name, alice.surname, alice.email, alice.mobile, 'P-7');
 
@@ -60,19 +46,19 @@ describe('an answer that echoes the request', () => {
     [
       'a refused sign-on whose message quotes the Authorization header',
       'sign-on',
-      json(403, { message: `Not allowed: ${ECHO.authorization}` }),
+      jsonAnswer(403, { message: `Not allowed: ${ECHO.authorization}` }),
       'Not allowed: Bearer [hidden]',
     ],
     [
       'an accepted sign-on whose message quotes the token',
       'sign-on',
-      json(201, { dutyRosterId: 9, message: `Signed on with ${ECHO.authorization}` }),
+      jsonAnswer(201, { dutyRosterId: 9, message: `Signed on with ${ECHO.authorization}` }),
       'Signed on with Bearer [hidden]',
     ],
     [
       'a refused sign-off whose message quotes the Authorization header',
       'sign-off',
-      json(500, { message: `Failed for ${ECHO.authorization}` }),
+      jsonAnswer(500, { message: `Failed for ${ECHO.authorization}` }),
       'Failed for Bearer [hidden]',
     ],
     [
@@ -84,7 +70,7 @@ describe('an answer that echoes the request', () => {
     [
       'a refused login whose message quotes the request body, password and all',
       'login',
-      json(401, { message: `Rejected ${ECHO.body}` }),
+      jsonAnswer(401, { message: `Rejected ${ECHO.body}` }),
       `Rejected {"email":"${EMAIL}","password":"[hidden]"}`,
     ],
     [
@@ -98,7 +84,7 @@ describe('an answer that echoes the request', () => {
       'login',
       {
         ...html(307, ''),
-        redirectTo: json(200, { user: { Id: 7 }, token: NEW_TOKEN }),
+        redirectTo: jsonAnswer(200, { user: { Id: 7 }, token: NEW_TOKEN }),
         crossOrigin: true,
       },
       /^Network error: /,
@@ -106,7 +92,7 @@ describe('an answer that echoes the request', () => {
     [
       'an upload answered with a redirect to the same server',
       'upload',
-      { ...html(308, ''), redirectTo: json(200, {}) },
+      { ...html(308, ''), redirectTo: jsonAnswer(200, {}) },
       /^Error sending location: .*, saved to queue$/,
     ],
   ])('%s', async (_case, operation, answer, shown) => {
@@ -129,7 +115,7 @@ describe('an answer that echoes the request', () => {
 describe('a login answer with half a character in a text', () => {
   it('stores the user as UTF-8 can hold it, and as the login answered', async () => {
     await suite.withPhone(async (phone) => {
-      suite.server.plan(json(200, { user: { Id: 8, Name: 'Bo\uD800b' }, token: NEW_TOKEN }));
+      suite.server.plan(jsonAnswer(200, { user: { Id: 8, Name: 'Bo\uD800b' }, token: NEW_TOKEN }));
 
       const result = await phone.auth().login(EMAIL, PASSWORD);
 
@@ -151,7 +137,7 @@ describe('a token that no request can carry', () => {
     await suite.withPhone(async (phone) => {
       await phone.signedOn();
       const before = phone.stored();
-      suite.server.plan(json(200, { user: { Id: 8, Name: 'Bob' }, token }));
+      suite.server.plan(jsonAnswer(200, { user: { Id: 8, Name: 'Bob' }, token }));
 
       const result = await phone.auth().login(EMAIL, PASSWORD);
 
@@ -199,7 +185,7 @@ describe('a token that an earlier version stored with a line break', () => {
       await phone.signedOn();
       await phone.db.saveToken(ODD_TOKEN, alice.id);
       await phone.queue(1);
-      suite.server.plan(json(200, {}), json(200, {}));
+      suite.server.plan(jsonAnswer(200, {}), jsonAnswer(200, {}));
 
       const message = await act(phone);
 

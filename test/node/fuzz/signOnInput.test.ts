@@ -5,7 +5,7 @@ import { SignOnFormController } from '../../../src/screens/signOn/SignOnFormCont
 import { PreferenceKeys } from '../../../src/services/preferenceKeys';
 import { SettingsService } from '../../../src/services/SettingsService';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
-import { type Answer, unicodeText } from '../../support/serverAnswers';
+import { jsonAnswer, unicodeText } from '../../support/serverAnswers';
 
 import { fuzzParameters, fuzzSuite, fuzzTimeout, storedBool, storedInt } from './fuzzRig';
 
@@ -73,21 +73,9 @@ function expectedZone(text: string): number | null {
   return exact > limit || exact < -limit ? null : Number(exact);
 }
 
-const accepted: Answer = {
-  status: 201,
-  contentType: 'application/json',
-  encoding: 'identity',
-  transport: 'whole',
-  body: { kind: 'json', value: { dutyRosterId: 77 } },
-};
+const accepted = jsonAnswer(201, { dutyRosterId: 77 });
 
-const refused: Answer = {
-  status: 422,
-  contentType: 'application/json',
-  encoding: 'identity',
-  transport: 'whole',
-  body: { kind: 'json', value: { message: 'The form is not valid' } },
-};
+const refused = jsonAnswer(422, { message: 'The form is not valid' });
 
 describe('the sign-on form at its edges', () => {
   it('sends every entry exactly, the zone as an exact whole number or null, and stores only the duty', async () => {
