@@ -6,6 +6,7 @@ import { TILE_USER_AGENT } from '../../../src/screens/home/HomeMap';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { localTimestampText } from '../../../src/services/timestampText';
 import {
+  act,
   alice,
   API_PATH,
   fireEvent,
@@ -220,7 +221,7 @@ describe('on duty', () => {
     expect(screen.getByText(new RegExp(`^Last update: (${before}|${after})$`))).toBeOnTheScreen();
 
     await waitFor(() => expect(geolocation.watcherCount).toBe(1));
-    geolocation.moveTo(NORTH);
+    act(() => geolocation.moveTo(NORTH));
     await waitFor(() => expectMarkerAt(NORTH));
     expect(maplibre.mockMoves.at(-1)).toEqual({ center: [NORTH.longitude, NORTH.latitude] });
   });
@@ -229,11 +230,11 @@ describe('on duty', () => {
     await rig.storeSession('tok');
     await openHome(onDuty(41, '2026-12-20T07:05:00.000'));
 
-    rig.platform.connectivity.change('none');
+    act(() => rig.platform.connectivity.change('none'));
     expect(await screen.findByText('OFFLINE')).toBeOnTheScreen();
     expect(screen.getByText('Offline - locations will be queued')).toBeOnTheScreen();
 
-    rig.platform.connectivity.change('wifi');
+    act(() => rig.platform.connectivity.change('wifi'));
     expect(await screen.findByText('ONLINE')).toBeOnTheScreen();
     expect(screen.getByText('Back online - syncing locations...')).toBeOnTheScreen();
   });
