@@ -266,6 +266,12 @@ export class HomeScreenController extends ScreenController<HomeState> {
     // and a failed upload counts as an attempt.
     this._lastSentTime = now;
 
+    // A stream upload's time is the event's.
+    await this.upload(fix, () => now);
+  }
+
+  /** Uploads one fix for the duty held now; `acceptedAt` gives the time shown once accepted. */
+  private async upload(fix: Fix, acceptedAt: () => Date): Promise<void> {
     const dutyRosterId = this.dutyRosterIdNow();
     if (dutyRosterId === null) return;
     const accepted = await this._locationService.updateLocation(
@@ -274,7 +280,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
       fix.longitude,
     );
     if (accepted) {
-      this.update({ _lastUpdateTime: now });
+      this.update({ _lastUpdateTime: acceptedAt() });
       log(`Location updated: ${fix.latitude}, ${fix.longitude}`);
     } else {
       log('Failed to update location');
@@ -288,19 +294,8 @@ export class HomeScreenController extends ScreenController<HomeState> {
       const fix = await this.deps.geolocation.getCurrentPosition(FOREGROUND_POSITION_REQUEST);
       this.update({ _currentPosition: fix });
       this._mapController.move(fix);
-      const dutyRosterId = this.dutyRosterIdNow();
-      if (dutyRosterId === null) return;
-      const accepted = await this._locationService.updateLocation(
-        dutyRosterId,
-        fix.latitude,
-        fix.longitude,
-      );
-      if (accepted) {
-        this.update({ _lastUpdateTime: this.deps.clock.now() });
-        log(`Location updated: ${fix.latitude}, ${fix.longitude}`);
-      } else {
-        log('Failed to update location');
-      }
+      // The first upload's time is its answer's.
+      await this.upload(fix, () => this.deps.clock.now());
     } catch (error) {
       log(`Error sending location update: ${errorText(error)}`);
     }
