@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
 import { SettingsService } from '../services/SettingsService';
+import { LoadingView } from '../ui/LoadingView';
 import { Palette } from '../ui/palette';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { useSnackBar } from '../ui/SnackBarHost';
@@ -21,11 +22,7 @@ export function SettingsScreen() {
   );
 
   if (state._isLoading) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    return <LoadingView />;
   }
 
   return (
@@ -85,12 +82,6 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Palette.white,
-  },
   root: { flex: 1, backgroundColor: Palette.white },
   list: { paddingBottom: 24 },
   arrow: { alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { localTimestampText } from '../../services/timestampText';
+import { LoadingView } from '../../ui/LoadingView';
 import { Palette } from '../../ui/palette';
 
 import { ActionBar } from './ActionBar';
@@ -22,11 +23,7 @@ export function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
 
   if (state._isLoading) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
+    return <LoadingView />;
   }
 
   const closeMenuThen = (action: () => void) => () => {
@@ -90,12 +87,6 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Palette.white,
-  },
   root: { flex: 1, backgroundColor: Palette.white },
   body: { flex: 1 },
   placeholder: {
