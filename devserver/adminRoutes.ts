@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { faultRuleFromJson } from './faultRules';
 import { isEndpoint } from './faults';
-import { faultRuleFromJson } from './faultSpec';
 import { BodyTooLarge, readBody, sendJson, sendMessage } from './http';
 import type { PositionFilter } from './records';
 import type { DevServer } from './startDevServer';

@@ -1,4 +1,4 @@
-import { faultRuleFromText } from './faultSpec';
+import { faultRuleFromText } from './faultRules';
 import type { NewAccount } from './records';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
@@ -16,10 +16,10 @@ export const USAGE = `Options (environment variables in brackets):
   --data DIR|:memory:    data folder for devserver.db [BREVLO_DEVSERVER_DATA]
   --demo-email TEXT      the demo patroller's e-mail [BREVLO_DEMO_EMAIL] (default ${DEFAULT_DEMO.email})
   --demo-password TEXT   the demo patroller's password [BREVLO_DEMO_PASSWORD]
-  --account SPEC         another account: EMAIL:PASSWORD[:inactive][:non-patroller] (repeatable)
+  --account ACCOUNT      another account: EMAIL:PASSWORD[:inactive][:non-patroller] (repeatable)
   --tiles URL            tile server for the dashboard [EXPO_PUBLIC_TILE_URL] (default ${DEFAULT_TILE_URL})
   --body-limit BYTES     largest request body taken (default ${DEFAULT_BODY_LIMIT_BYTES})
-  --fault SPEC           ENDPOINT=KIND[:ARGUMENT][*COUNT], e.g. "/tracking/update=status:503*3" (repeatable)
+  --fault RULE           ENDPOINT=KIND[:ARGUMENT][*COUNT], e.g. "/tracking/update=status:503*3" (repeatable)
   --help                 this text`;
 
 export interface CliSettings {
@@ -38,11 +38,11 @@ function portNumber(text: string, from: string): number {
   return port;
 }
 
-function accountFromText(spec: string): NewAccount {
-  const [email = '', password = '', ...flags] = spec.split(':');
+function accountFromText(text: string): NewAccount {
+  const [email = '', password = '', ...flags] = text.split(':');
   if (email === '' || password === '') {
     throw new UsageError(
-      `--account needs EMAIL:PASSWORD[:inactive][:non-patroller], not "${spec}"`,
+      `--account needs EMAIL:PASSWORD[:inactive][:non-patroller], not "${text}"`,
     );
   }
   for (const flag of flags) {

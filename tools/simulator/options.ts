@@ -170,12 +170,12 @@ export function parseSimulateArgs(
         ? [parseAccount(env.SIMULATOR_ACCOUNT, env)]
         : [DEMO_ACCOUNT];
 
-  const tracks = (flags.values.get('track') ?? []).map((spec) => {
+  const tracks = (flags.values.get('track') ?? []).map((trackText) => {
     try {
-      return parseTrack(spec, readText);
+      return parseTrack(trackText, readText);
     } catch (error) {
       throw new UsageError(
-        `--track ${spec}: ${error instanceof Error ? error.message : String(error)}`,
+        `--track ${trackText}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
   });

@@ -55,8 +55,8 @@ export function parseFixJson(text: string): Fix[] {
  * A track given on the command line: a GPX or JSON file by its name, else a list of fixes.
  * `readText` reads a file; the simulator never fetches a track from the network.
  */
-export function parseTrack(spec: string, readText: (path: string) => string): Fix[] {
-  const trimmed = spec.trim();
+export function parseTrack(text: string, readText: (path: string) => string): Fix[] {
+  const trimmed = text.trim();
   if (/\.gpx$/i.test(trimmed)) return parseGpx(readText(trimmed));
   if (/\.json$/i.test(trimmed)) return parseFixJson(readText(trimmed));
   return parseFixList(trimmed);

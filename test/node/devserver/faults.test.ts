@@ -1,5 +1,5 @@
+import { faultRuleFromText } from '../../../devserver/faultRules';
 import type { Fault } from '../../../devserver/faults';
-import { faultRuleFromText } from '../../../devserver/faultSpec';
 import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 
 import { API, call, onDuty, position, TRACKING } from './devServerCalls';

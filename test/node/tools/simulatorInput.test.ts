@@ -67,8 +67,8 @@ describe('tracks on the command line', () => {
     ['a fix list on blanks', '-33.9,18.4 -33.91,18.41 -33.92,18.42', 3],
     ['a GPX file', 'walk.gpx', 3],
     ['a JSON file', 'walk.json', 2],
-  ])('reads %s', (_case, spec, points) => {
-    expect(parseTrack(spec, read)).toHaveLength(points);
+  ])('reads %s', (_case, text, points) => {
+    expect(parseTrack(text, read)).toHaveLength(points);
   });
 
   it.each([
@@ -76,8 +76,8 @@ describe('tracks on the command line', () => {
     ['three numbers', '1,2,3'],
     ['text', 'north,east'],
     ['a longitude out of range', '0,181'],
-  ])('refuses %s', (_case, spec) => {
-    expect(() => parseTrack(spec, read)).toThrow();
+  ])('refuses %s', (_case, text) => {
+    expect(() => parseTrack(text, read)).toThrow();
   });
 
   it('gives every phone a walk of its own whose steps pass the 10 m filter', () => {

@@ -72,10 +72,10 @@ function checkedJsonFault(fault: Fault): Fault {
  * "/tracking/update=status:503*3", "/login=delay:4000", "/duty/active=drop",
  * "/tracking/update=redirect:http://127.0.0.1:9/api/tracking/update", "/duty/sign-on=stall".
  */
-export function faultRuleFromText(spec: string): FaultRule {
-  const match = /^([^=]+)=([a-z]+)(?::(.*?))?(?:\*(\d+))?$/.exec(spec.trim());
+export function faultRuleFromText(text: string): FaultRule {
+  const match = /^([^=]+)=([a-z]+)(?::(.*?))?(?:\*(\d+))?$/.exec(text.trim());
   if (match === null)
-    throw new BadRequest(`Cannot read the fault "${spec}": use ENDPOINT=KIND[:ARGUMENT][*COUNT]`);
+    throw new BadRequest(`Cannot read the fault "${text}": use ENDPOINT=KIND[:ARGUMENT][*COUNT]`);
   const [, endpoint = '', kind = '', argument, count] = match;
   const fault: Json = { kind };
   if (kind === 'status') fault.status = Number(argument);
