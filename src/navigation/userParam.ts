@@ -1,16 +1,7 @@
 import { User } from '../models/User';
 
 /** A `User` as navigation carries it: a plain record, since the stack's state stays plain data. */
-export interface UserParam {
-  id: number;
-  name: string;
-  surname: string;
-  email: string;
-  mobile: string;
-  patrollerNumber: string;
-  isActive: boolean;
-  isPatroller: boolean;
-}
+export type UserParam = Omit<User, 'toMap' | 'toJson'>;
 
 export function toUserParam(user: User): UserParam {
   return {
