@@ -4,6 +4,8 @@ import type { Account } from '../simulator/options';
 import { Random } from './Random';
 import { type RunFigures, SCENARIOS, soakRun, type SoakSettings } from './soakRuns';
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 export interface SoakOptions extends SoakSettings {
   seed: number;
   write: (text: string) => void;
@@ -97,9 +99,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         `interval ${options.intervalSeconds}s, dev server ${server.url}\n`,
     );
     for (const scenario of SCENARIOS) {
+      const previous = runs.at(-1);
+      if (previous !== undefined) {
+        // A request the server holds in a delay is handled when it ends, even when its sender
+        // gave up long ago: let it land before the reset. Closing ends such requests itself.
+        await sleep(Math.max(0, previous.heldUntil - Date.now()));
+        server.reset();
+      }
       options.write(`run "${scenario.name}"...\n`);
       runs.push(await soakRun(server, scenario, accounts, options, random, options.write));
-      server.reset();
     }
   } finally {
     await server.close();

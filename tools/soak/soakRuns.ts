@@ -31,6 +31,8 @@ export interface RunFigures {
   kills: number;
   signOffs: number;
   elapsedMs: number;
+  /** Until when (epoch ms) the server may still hold a request of this run in a delay fault. */
+  heldUntil: number;
   /** Phones whose sign-in or a planned step failed, with why. */
   failures: string[];
 }
@@ -227,9 +229,6 @@ export async function soakRun(
     },
   });
   const result = await simulation.run();
-  // A request the server holds in a delay is handled when it ends, even when its sender
-  // gave up long ago: let it land before the next run resets the server or the soak ends.
-  await sleep(Math.max(0, restoredAt + run.longestDelayMs + 200 - Date.now()));
   return {
     name: scenario.name,
     figures: result.total,
@@ -241,6 +240,7 @@ export async function soakRun(
     kills: run.kills,
     signOffs: run.signOffs,
     elapsedMs: result.elapsedMs,
+    heldUntil: restoredAt + run.longestDelayMs + 200,
     failures: [
       ...run.failures,
       ...result.phones.flatMap((phone) =>
