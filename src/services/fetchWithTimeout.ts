@@ -59,11 +59,16 @@ function isRedirect(requested: string, response: Response): boolean {
   return response.url !== '' && comparableUrl(response.url) !== comparableUrl(requested);
 }
 
+/** Drops a body that is not read, so that it holds no socket. */
+function discardBody(response: Response): void {
+  void response.body?.cancel().catch(() => undefined);
+}
+
 /**
  * Sends a request without following redirects and reads the response body as text, unless
- * its status is `statusWithoutBody` or `readBody` is false. With a limit, the caller stops waiting when it runs out
- * (the server may still have received the request) and the request is aborted so that it
- * holds no socket.
+ * its status is `statusWithoutBody` or `readBody` is false. With a limit, the caller stops
+ * waiting when it runs out (the server may still have received the request) and the request
+ * is aborted so that it holds no socket.
  */
 export async function fetchWithTimeout(
   url: string,
@@ -75,11 +80,11 @@ export async function fetchWithTimeout(
   const exchange = async (): Promise<HttpResponse> => {
     const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
     if (isRedirect(url, response)) {
-      void response.body?.cancel().catch(() => undefined);
+      discardBody(response);
       throw new RedirectRefusedError(response.status);
     }
     if (options.readBody === false || response.status === options.statusWithoutBody) {
-      void response.body?.cancel().catch(() => undefined);
+      discardBody(response);
       return { status: response.status, body: '' };
     }
     return { status: response.status, body: await response.text() };

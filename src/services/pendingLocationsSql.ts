@@ -71,11 +71,20 @@ export async function lastQueuedId(db: SqlDatabase): Promise<number | null> {
   return typeof lastId === 'number' ? lastId : null;
 }
 
-/** The number of waiting rows queued up to `lastId`. */
-export async function countWaitingUpTo(db: SqlDatabase, lastId: number): Promise<number> {
-  const [row] = await db.all(PendingLocationsSql.countWaitingUpTo, [lastId]);
+/** The `count` of a counting query's row; 0 when it has no usable row. */
+async function countOf(
+  db: SqlDatabase,
+  sql: string,
+  args: readonly number[] = [],
+): Promise<number> {
+  const [row] = await db.all(sql, args);
   const count = row?.count;
   return typeof count === 'number' ? count : 0;
+}
+
+/** The number of waiting rows queued up to `lastId`. */
+export function countWaitingUpTo(db: SqlDatabase, lastId: number): Promise<number> {
+  return countOf(db, PendingLocationsSql.countWaitingUpTo, [lastId]);
 }
 
 /**
@@ -121,10 +130,8 @@ export async function deleteSyncedLocations(db: SqlDatabase): Promise<number> {
 }
 
 /** The number of waiting rows; 0 when the count has no usable row. */
-export async function countWaitingLocations(db: SqlDatabase): Promise<number> {
-  const [row] = await db.all(PendingLocationsSql.countWaiting);
-  const count = row?.count;
-  return typeof count === 'number' ? count : 0;
+export function countWaitingLocations(db: SqlDatabase): Promise<number> {
+  return countOf(db, PendingLocationsSql.countWaiting);
 }
 
 /** Empties the queue, waiting and delivered rows alike; yields the rows deleted. */
