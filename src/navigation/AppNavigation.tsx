@@ -10,7 +10,7 @@ import { navigationTheme } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
-export const APP_TITLE = 'Brevlo';
+const APP_TITLE = 'Brevlo';
 
 interface Props {
   /** Where the stack starts; the session gate unless a test says otherwise. */

@@ -49,7 +49,7 @@ export interface HomeState {
   readonly _isOnline: boolean;
 }
 
-export const INITIAL_HOME_STATE: HomeState = {
+const INITIAL_HOME_STATE: HomeState = {
   _currentUser: null,
   _isSignedOn: false,
   _activeDutyRosterId: null,

@@ -5,7 +5,7 @@ import type { ShowSnackBar } from '../../ui/snackBar';
 
 import { emailError, passwordError } from './loginValidation';
 
-export const LOGIN_FAILURE_SNACK_MS = 4000;
+const LOGIN_FAILURE_SNACK_MS = 4000;
 
 export interface LoginState {
   email: string;

@@ -4,7 +4,7 @@ import type { SettingsService } from '../../services/SettingsService';
 import { ScreenController } from '../../ui/ScreenController';
 import type { ShowSnackBar } from '../../ui/snackBar';
 
-export const SETTINGS_SAVED_SNACK_MS = 4000;
+const SETTINGS_SAVED_SNACK_MS = 4000;
 
 export interface SettingsState {
   _selectedInterval: number;

@@ -3,8 +3,8 @@ import type { AuthService } from '../../services/AuthService';
 import { ScreenController } from '../../ui/ScreenController';
 
 /** How long the splash stays at least, and how long the account check may take. */
-export const SPLASH_WAIT_MS = 1000;
-export const ACTIVE_CHECK_LIMIT_MS = 5000;
+const SPLASH_WAIT_MS = 1000;
+const ACTIVE_CHECK_LIMIT_MS = 5000;
 
 type SessionAuth = Pick<AuthService, 'getLocalUser' | 'checkUserActive' | 'logout'>;
 

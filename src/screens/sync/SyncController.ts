@@ -3,7 +3,7 @@ import type { SyncService } from '../../services/SyncService';
 import { ScreenController } from '../../ui/ScreenController';
 import type { ShowSnackBar } from '../../ui/snackBar';
 
-export const SYNC_SNACK_MS = 3000;
+const SYNC_SNACK_MS = 3000;
 
 export interface SyncState {
   _pendingCount: number;
