@@ -28,7 +28,7 @@ export const TASK_MODULE = require.resolve('../src/services/backgroundTrackingTa
 const FIX = { latitude: -33.9249, longitude: 18.4241 };
 
 /** A service handle for running ticks in this thread; the report goes nowhere. */
-export const quietService: ServiceInstance = {
+const quietService: ServiceInstance = {
   installPlatform: () => Promise.reject(new Error('not used by a tick')),
   on: () => undefined,
   invoke: () => undefined,

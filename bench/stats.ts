@@ -19,7 +19,7 @@ export function summarize(values: readonly number[]): Summary {
 }
 
 /** A number with about three significant digits. */
-export function formatNumber(value: number): string {
+function formatNumber(value: number): string {
   const magnitude = Math.abs(value);
   if (magnitude >= 100) return value.toFixed(0);
   if (magnitude >= 10) return value.toFixed(1);

@@ -21,12 +21,12 @@ const TRACK_POINTS = 500;
 const RECENT_POSITIONS = 50;
 
 /** The tile URL template: the tile setting is a base URL, or a full `{z}/{x}/{y}` template. */
-export function tileTemplate(tileUrl: string): string {
+function tileTemplate(tileUrl: string): string {
   return tileUrl.includes('{z}') ? tileUrl : `${tileUrl.replace(/\/+$/, '')}/{z}/{x}/{y}.png`;
 }
 
 /** What the page shows, in one JSON answer. */
-export function dashboardState(store: DevServerStore, tileUrl: string): object {
+function dashboardState(store: DevServerStore, tileUrl: string): object {
   const accounts = store.accounts();
   const duties = store.duties();
   const positions = store.positions();

@@ -1,5 +1,5 @@
 /** The endpoints, by their path under either base. */
-export const ENDPOINTS = [
+const ENDPOINTS = [
   '/login',
   '/logout',
   '/check-active',

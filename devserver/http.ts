@@ -35,7 +35,7 @@ export function readBody(request: IncomingMessage, limitBytes: number): Promise<
   });
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function sendJson(
   response: ServerResponse,

@@ -43,7 +43,7 @@ export const tokenHash = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** The server's clock as UTC ISO text. */
-export const nowText = (): string => new Date().toISOString();
+const nowText = (): string => new Date().toISOString();
 
 /** The user object of a login answer, with the members the patrol service sends. */
 function userJson(account: Account): Json {

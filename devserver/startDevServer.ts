@@ -28,8 +28,8 @@ import type {
 import { BadRequest } from './validation';
 import { serveWebApp } from './webApp';
 
-export const PRIMARY_BASE_PATH = '/api/public/api';
-export const TRACKING_BASE_PATH = '/api';
+const PRIMARY_BASE_PATH = '/api/public/api';
+const TRACKING_BASE_PATH = '/api';
 
 export const DEFAULT_DEMO = {
   email: 'demo@brevlo.test',

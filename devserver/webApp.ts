@@ -23,7 +23,7 @@ export const CONTENT_TYPES: Record<string, string> = {
  * Cross-origin isolation lets expo-sqlite use its synchronous API on the web;
  * "credentialless" rather than "require-corp" so that third-party map tiles still load.
  */
-export const ISOLATION_HEADERS = {
+const ISOLATION_HEADERS = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };

@@ -55,7 +55,7 @@ function filesUnder(path: string): string[] {
 }
 
 /** The build settings as the expo CLI reads them. */
-export function buildEnvironment(settings: WebBuildSettings): Record<string, string> {
+function buildEnvironment(settings: WebBuildSettings): Record<string, string> {
   const env: Record<string, string> = {
     EXPO_PUBLIC_API_BASE_URL: settings.apiBaseUrl,
     EXPO_PUBLIC_TRACKING_API_BASE_URL: settings.trackingApiBaseUrl,

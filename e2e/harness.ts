@@ -15,7 +15,7 @@ import { type HarnessState, STATE_ENV } from './harnessState';
 export { DevServerAdmin };
 
 /** Screenshots go here; the folder is ignored by git. */
-export const ARTIFACTS = join(__dirname, 'artifacts');
+const ARTIFACTS = join(__dirname, 'artifacts');
 
 /** Debian's chromium, or the one CHROMIUM_PATH names; never a downloaded browser. */
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';

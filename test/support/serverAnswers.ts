@@ -91,7 +91,7 @@ function nested(depth: number): string {
 }
 
 /** The body's text as the server sends it. */
-export function bodyText(body: Body, source: EchoSource): string {
+function bodyText(body: Body, source: EchoSource): string {
   switch (body.kind) {
     case 'text':
       return withEchoes(body.text, source, false);
@@ -122,7 +122,7 @@ const REDIRECTS = [301, 302, 303, 307, 308];
  * A status the app takes for a redirect and refuses before reading anything: every 3xx, as
  * a networking layer that follows redirects by itself would never show one.
  */
-export function isRefusedRedirect(status: number): boolean {
+function isRefusedRedirect(status: number): boolean {
   return status >= 300 && status < 400;
 }
 
@@ -195,7 +195,7 @@ export const unicodeText = (maxLength = 400): fc.Arbitrary<string> =>
   );
 
 /** A text that carries what the request carried: the token, or the login's password. */
-export const echoText = (): fc.Arbitrary<string> =>
+const echoText = (): fc.Arbitrary<string> =>
   fc
     .tuple(fc.constantFrom(ECHO.authorization, ECHO.body), fc.string({ maxLength: 20 }))
     .map(([echo, around]) => `${around}${echo}${around}`);

@@ -22,7 +22,7 @@ import { RequestCounts } from './RequestCounts';
 import { ScreenDriver } from './ScreenDriver';
 import { SimulatedDevice } from './SimulatedDevice';
 
-export const SIMULATED_TASK_MODULE = require.resolve('./simulatedTask.ts');
+const SIMULATED_TASK_MODULE = require.resolve('./simulatedTask.ts');
 
 /** Something that went wrong on a phone that the app should never let happen. */
 export interface Trouble {

@@ -9,7 +9,7 @@ import type { Exchange } from './answerServer';
  */
 
 /** The body as a JSON object, or null when it could not be read or is anything else. */
-export function objectOf(exchange: Exchange | undefined): JsonObject | null {
+function objectOf(exchange: Exchange | undefined): JsonObject | null {
   if (exchange?.seen === null || exchange?.seen === undefined) return null;
   let value: unknown;
   try {
@@ -26,7 +26,7 @@ export const isInteger = (value: JsonValue | undefined): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 
 /** True when the whole exchange reached the client with `status`. */
-export function readWith(exchange: Exchange | undefined, status: number): boolean {
+function readWith(exchange: Exchange | undefined, status: number): boolean {
   return exchange !== undefined && exchange.status === status && exchange.seen !== null;
 }
 
