@@ -1,5 +1,3 @@
-import { StillShown } from './StillShown';
-
 type Listener = () => void;
 
 /**
@@ -9,7 +7,8 @@ type Listener = () => void;
 export abstract class ScreenController<State extends object> {
   private current: State;
   private readonly listeners = new Set<Listener>();
-  protected readonly stillShown = new StillShown();
+  /** An answer that arrives after the screen has gone must change nothing. */
+  private isShown = true;
   private opened = false;
 
   protected constructor(initial: State) {
@@ -20,8 +19,9 @@ export abstract class ScreenController<State extends object> {
     return this.current;
   }
 
+  /** Whether the screen is still on the stack; every step after a wait asks this first. */
   get shown(): boolean {
-    return this.stillShown.shown;
+    return this.isShown;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -33,7 +33,7 @@ export abstract class ScreenController<State extends object> {
 
   /** The screen is on screen: the first call runs `onFirstShown`, later ones only mark it. */
   attach(): void {
-    this.stillShown.show();
+    this.isShown = true;
     if (this.opened) return;
     this.opened = true;
     this.onFirstShown();
@@ -41,7 +41,7 @@ export abstract class ScreenController<State extends object> {
 
   /** The screen is gone: nothing it waits for may touch it any more. */
   dispose(): void {
-    this.stillShown.hide();
+    this.isShown = false;
   }
 
   /** What starts by itself when the screen is first shown. */
