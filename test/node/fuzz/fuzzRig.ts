@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Parameters } from 'fast-check';
 
+import type { ServiceInstance } from '../../../src/platform/BackgroundServiceHost';
 import { BetterSqliteOpener } from '../../../src/platform/node/BetterSqliteDatabase';
 import { FilePreferenceStore } from '../../../src/platform/node/FilePreferenceStore';
 import { FileSecretStore } from '../../../src/platform/node/FileSecretStore';
@@ -70,6 +71,22 @@ export function leakedSecrets(text: string): string[] {
 }
 
 export { alice };
+
+/**
+ * A service handle for a tick run in this context: it hands events to `invoke` and starts
+ * nothing.
+ */
+export function tickService(invoke: ServiceInstance['invoke'] = () => undefined): ServiceInstance {
+  return {
+    installPlatform: () => Promise.reject(new Error('The tick needs no platform')),
+    on: () => undefined,
+    invoke,
+    startPeriodic: () => {
+      throw new Error('The tick starts no timer');
+    },
+    stopSelf: () => undefined,
+  };
+}
 
 /** Everything a phone keeps, read straight from its files. */
 export interface Stored {

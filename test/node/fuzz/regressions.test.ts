@@ -1,5 +1,4 @@
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
-import type { ServiceInstance } from '../../../src/platform/BackgroundServiceHost';
 import { BetterSqliteDatabase } from '../../../src/platform/node/BetterSqliteDatabase';
 import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocation';
@@ -8,7 +7,16 @@ import { LocationService } from '../../../src/services/LocationService';
 import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { type Answer, ECHO, jsonAnswer, wholeAnswer } from '../../support/serverAnswers';
 
-import { alice, EMAIL, fuzzSuite, NEW_TOKEN, PASSWORD, type Phone, TOKEN } from './fuzzRig';
+import {
+  alice,
+  EMAIL,
+  fuzzSuite,
+  NEW_TOKEN,
+  PASSWORD,
+  type Phone,
+  tickService,
+  TOKEN,
+} from './fuzzRig';
 
 /**
  * Answers the fuzz found to leak a secret or crash the app, kept as fixed cases. Each runs
@@ -158,17 +166,10 @@ describe('a token that an earlier version stored with a line break', () => {
   const tick = async (phone: Phone): Promise<string | null> => {
     const database = await openDatabaseFile(phone.opener);
     try {
-      await _sendLocationUpdate(
-        5,
-        ODD_TOKEN,
-        suite.server.url('/api'),
-        { ...idleService, invoke: () => undefined },
-        database,
-        {
-          geolocation: new ScriptedGeolocation([{ latitude: 1.5, longitude: 2.5 }]),
-          connectivity: new ScriptedConnectivity(['wifi']),
-        },
-      );
+      await _sendLocationUpdate(5, ODD_TOKEN, suite.server.url('/api'), tickService(), database, {
+        geolocation: new ScriptedGeolocation([{ latitude: 1.5, longitude: 2.5 }]),
+        connectivity: new ScriptedConnectivity(['wifi']),
+      });
     } finally {
       if (database instanceof BetterSqliteDatabase) database.connection.close();
     }
@@ -194,14 +195,3 @@ describe('a token that an earlier version stored with a line break', () => {
     });
   });
 });
-
-/** A service handle for a tick run in this context: it takes events and starts nothing. */
-const idleService: ServiceInstance = {
-  installPlatform: () => Promise.reject(new Error('The tick needs no platform')),
-  on: () => undefined,
-  invoke: () => undefined,
-  startPeriodic: () => {
-    throw new Error('The tick starts no timer');
-  },
-  stopSelf: () => undefined,
-};

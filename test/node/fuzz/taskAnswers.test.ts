@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 
 import { installAppPlatform } from '../../../src/platform/AppPlatform';
-import type { ServiceInstance } from '../../../src/platform/BackgroundServiceHost';
 import { BetterSqliteDatabase } from '../../../src/platform/node/BetterSqliteDatabase';
 import { createNodePlatform } from '../../../src/platform/node/createNodePlatform';
 import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
@@ -16,7 +15,14 @@ import { readQueue } from '../../support/readQueue';
 import { tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';
 
-import { fuzzParameters, fuzzSuite, fuzzTimeout, leakedSecrets, TOKEN } from './fuzzRig';
+import {
+  fuzzParameters,
+  fuzzSuite,
+  fuzzTimeout,
+  leakedSecrets,
+  tickService,
+  TOKEN,
+} from './fuzzRig';
 import { accepted } from './oracles';
 import {
   expectUpdate,
@@ -80,15 +86,7 @@ describe('a tick of the background task', () => {
               const before = phone.stored();
               suite.server.plan(...planned);
               const events: Array<{ name: string; data: Record<string, string> }> = [];
-              const service: ServiceInstance = {
-                installPlatform: () => Promise.reject(new Error('The tick needs no platform')),
-                on: () => undefined,
-                invoke: (name, data) => events.push({ name, data }),
-                startPeriodic: () => {
-                  throw new Error('The tick starts no timer');
-                },
-                stopSelf: () => undefined,
-              };
+              const service = tickService((name, data) => events.push({ name, data }));
 
               await _sendLocationUpdate(5, TOKEN, suite.server.url('/api'), service, database, {
                 geolocation: new ScriptedGeolocation([FIX]),
