@@ -1,4 +1,4 @@
-import { User } from '../../../src/models/User';
+import type { User } from '../../../src/models/User';
 import type { AppLifecycleState } from '../../../src/platform/AppLifecycle';
 import { installAppPlatform } from '../../../src/platform/AppPlatform';
 import type { ConnectivityKind } from '../../../src/platform/Connectivity';
@@ -37,13 +37,14 @@ import { SyncService } from '../../../src/services/SyncService';
 import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { until } from '../../support/expectations';
+import { alice, API_PATH, TRACKING_PATH } from '../../support/fixtures';
 import { readQueue } from '../../support/readQueue';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';
 import { type RecordedRequest, type Reply, TestServer } from '../../support/TestServer';
 import { TASK_MODULE } from '../../support/trackingRig';
 
-export const API_PATH = '/api/public/api';
-export const TRACKING_PATH = '/api';
+export { alice, API_PATH, TRACKING_PATH };
+
 export const SCREEN_UPLOAD = `POST ${API_PATH}/tracking/update`;
 export const TASK_UPLOAD = `POST ${TRACKING_PATH}/tracking/update`;
 export const DUTY_ACTIVE = `GET ${API_PATH}/duty/active`;
@@ -54,8 +55,6 @@ export const HOME = { latitude: -33.9249, longitude: 18.4241 };
 /** About 11 m north of HOME: far enough for the stream's 10 m filter. */
 export const NORTH = { latitude: -33.9248, longitude: 18.4241 };
 export const FAR_NORTH = { latitude: -33.9247, longitude: 18.4241 };
-
-export const alice = new User(7, 'Alice', 'Smith', 'alice@example.org', '0821', 'P-7', true, true);
 
 export const SIGNED_ON_AT = '2026-12-20T07:05:00.000';
 
