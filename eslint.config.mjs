@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 import { importWalls } from './eslint.walls.mjs';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', 'coverage/'] },
+  { ignores: ['node_modules/', 'dist/', 'build/', 'android/', 'ios/', '.expo/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
