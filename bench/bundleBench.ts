@@ -1,11 +1,12 @@
 /**
- * The size of what ships: the web build's JavaScript and the Android Hermes bundle, each
- * against the same export of a minimal Expo app (one registered component showing a text)
- * built in the same run with the same toolchain, and the largest packages of the app's
- * bundles by their source maps.
+ * The size of what ships: the web build's JavaScript, the Android Hermes bundle and the fonts
+ * of each export, against the same export of a bare app on the same UI stack (Expo, Paper and
+ * a native stack navigator showing one text) built in the same run with the same toolchain,
+ * and the largest packages of the app's bundles by their source maps.
  */
 import { spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -22,11 +23,19 @@ import { formatRatio, printTable, summarize } from './stats';
 const ROOT = join(__dirname, '..');
 const OUT = '/tmp/bench';
 
-const MINIMAL_ENTRY = `import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-import { Text } from 'react-native';
+const BARE_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { createElement as h } from 'react';
+import { PaperProvider, Text } from 'react-native-paper';
 
-registerRootComponent(() => createElement(Text, null, 'Hello'));
+const Stack = createNativeStackNavigator();
+const Hello = () => h(Text, null, 'Hello');
+
+registerRootComponent(() =>
+  h(PaperProvider, null,
+    h(NavigationContainer, null,
+      h(Stack.Navigator, null, h(Stack.Screen, { name: 'Hello', component: Hello })))));
 `;
 
 function filesUnder(directory: string): string[] {
@@ -35,9 +44,9 @@ function filesUnder(directory: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** A minimal Expo project beside the app, sharing its installed packages. */
-function minimalProject(): string {
-  const directory = join(OUT, 'minimal-app');
+/** A bare Expo + Paper + navigation project beside the app, sharing its installed packages. */
+function bareProject(): string {
+  const directory = join(OUT, 'bare-app');
   rmSync(directory, { recursive: true, force: true });
   mkdirSync(directory, { recursive: true });
   const appPackage = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
@@ -46,7 +55,7 @@ function minimalProject(): string {
   writeFileSync(
     join(directory, 'package.json'),
     JSON.stringify({
-      name: 'minimal',
+      name: 'bare',
       version: '1.0.0',
       main: 'index.js',
       dependencies: appPackage.dependencies,
@@ -54,9 +63,11 @@ function minimalProject(): string {
   );
   writeFileSync(
     join(directory, 'app.json'),
-    JSON.stringify({ expo: { name: 'minimal', slug: 'minimal', platforms: ['android', 'web'] } }),
+    JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['android', 'web'] } }),
   );
-  writeFileSync(join(directory, 'index.js'), MINIMAL_ENTRY);
+  writeFileSync(join(directory, 'index.js'), BARE_ENTRY);
+  // The same Babel setup, Paper's per-component imports included: only the code differs.
+  copyFileSync(join(ROOT, 'babel.config.js'), join(directory, 'babel.config.js'));
   symlinkSync(join(ROOT, 'node_modules'), join(directory, 'node_modules'));
   return directory;
 }
@@ -78,6 +89,8 @@ function exportBundle(project: string, platform: 'web' | 'android', outputDir: s
 interface Built {
   bytes: number;
   packages: Map<string, number>;
+  /** Bytes of the font files the export ships. */
+  fontBytes: number;
 }
 
 function measureBuild(outputDir: string, platform: 'web' | 'android'): Built {
@@ -104,24 +117,49 @@ function measureBuild(outputDir: string, platform: 'web' | 'android'): Built {
   }
   const mapped = [...packages.values()].reduce((sum, value) => sum + value, 0);
   packages.set(UNMAPPED, bytes - mapped);
-  return { bytes, packages };
+  const fontBytes = fontFiles(outputDir, platform).reduce(
+    (sum, file) => sum + statSync(file).size,
+    0,
+  );
+  return { bytes, packages, fontBytes };
 }
 
+/** The web JavaScript may be this much larger than the bare app's, besides the map's library. */
+const WEB_JS_ALLOWANCE = 1.15;
+
 const UNMAPPED = '(not in the source map)';
+
+const FONT = /^(ttf|otf|woff2?)$/;
+
+/**
+ * The font files of an export: the web keeps each asset's extension, the Android export names
+ * them by hash and lists their extensions in its metadata.
+ */
+function fontFiles(outputDir: string, platform: 'web' | 'android'): string[] {
+  const metadata = JSON.parse(readFileSync(join(outputDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Record<string, { assets?: Array<{ path: string; ext: string }> }>;
+  };
+  const listed = (metadata.fileMetadata?.[platform]?.assets ?? [])
+    .filter((asset) => FONT.test(asset.ext))
+    .map((asset) => join(outputDir, asset.path));
+  const named = filesUnder(outputDir).filter((file) => FONT.test(file.split('.').pop() ?? ''));
+  return [...new Set([...listed, ...named])];
+}
 
 const KiB = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
 
 export async function bundleBench(): Promise<void> {
-  const minimal = minimalProject();
-  const rows: string[][] = [['bundle', 'app', 'minimal Expo app', 'ratio']];
+  const bare = bareProject();
+  const rows: string[][] = [['bundle', 'app', 'bare Expo + Paper + stack app', 'ratio']];
   const tops: Array<[string, string]> = [];
+  const notes: string[] = [];
   for (const platform of ['web', 'android'] as const) {
     const appOut = join(OUT, `app-${platform}`);
-    const minimalOut = join(OUT, `minimal-${platform}`);
+    const bareOut = join(OUT, `bare-${platform}`);
     exportBundle(ROOT, platform, appOut);
-    exportBundle(minimal, platform, minimalOut);
+    exportBundle(bare, platform, bareOut);
     const app = measureBuild(appOut, platform);
-    const base = measureBuild(minimalOut, platform);
+    const base = measureBuild(bareOut, platform);
     const label = platform === 'web' ? 'web JS (all chunks)' : 'Android Hermes bytecode';
     rows.push([
       label,
@@ -129,17 +167,34 @@ export async function bundleBench(): Promise<void> {
       KiB(base.bytes),
       formatRatio(summarize([app.bytes / base.bytes])),
     ]);
+    rows.push([
+      `${platform} fonts shipped`,
+      KiB(app.fontBytes),
+      KiB(base.fontBytes),
+      formatRatio(summarize([app.fontBytes / base.fontBytes])),
+    ]);
+    if (platform === 'web') {
+      const leaflet = app.packages.get('leaflet') ?? 0;
+      const allowed = base.bytes * WEB_JS_ALLOWANCE + leaflet;
+      notes.push(
+        `web JS against the bare app x${WEB_JS_ALLOWANCE} + Leaflet (${KiB(leaflet)}): ` +
+          `${KiB(app.bytes)} of ${KiB(allowed)} allowed, ` +
+          `${app.bytes <= allowed ? 'within' : 'over'} by ${KiB(Math.abs(allowed - app.bytes))}`,
+      );
+    }
     tops.push([`${label}: largest packages (share of the file)`, '']);
     for (const [name, count] of largest(app.packages, 12)) {
-      const inMinimal = base.packages.get(name) ?? 0;
+      const inBare = base.packages.get(name) ?? 0;
       tops.push([
         `  ${name}`,
-        `${KiB(count)} (${((count / app.bytes) * 100).toFixed(1)}%; minimal app: ${KiB(inMinimal)})`,
+        `${KiB(count)} (${((count / app.bytes) * 100).toFixed(1)}%; bare app: ${KiB(inBare)})`,
       ]);
     }
   }
   console.log(`\n## Bundle sizes (expo export into ${OUT}/)\n`);
   printTable(rows);
+  console.log('');
+  for (const note of notes) console.log(note);
   console.log('');
   for (const [name, value] of tops)
     console.log(value === '' ? name : `${name.padEnd(44)} ${value}`);

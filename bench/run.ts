@@ -1,5 +1,6 @@
 /**
- * The benchmarks: `npm run bench [-- --quick] [-- --skip-bundle] [-- --only=resend,sql,...]`.
+ * The benchmarks: `npm run bench [-- --quick] [-- --skip-bundle] [-- --only=resend,sql,...]`;
+ * `--skip-bundle` also skips the web start-up, which builds the web app.
  * Each prints the app's figure, a baseline measured in the same run and their ratio, as
  * median (min-max, n), with the two sides interleaved.
  */
@@ -10,6 +11,7 @@ import { startInstantServer } from './instantServer';
 import { memoryBench } from './memoryBench';
 import { resendBench } from './resendBench';
 import { sqlBench } from './sqlBench';
+import { startupBench } from './startupBench';
 import { tickCpuBench } from './tickCpuBench';
 
 const args = process.argv.slice(3);
@@ -73,6 +75,7 @@ async function main(): Promise<void> {
   } finally {
     server.close();
   }
+  if (wanted('startup') && !skipBundle) await startupBench({ rounds: quick ? 3 : 7 });
   if (wanted('bundle') && !skipBundle) await bundleBench();
   console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }

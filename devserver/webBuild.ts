@@ -21,6 +21,7 @@ const INPUTS = [
   'app.config.ts',
   'app.json',
   'metro.config.js',
+  'scripts/iconFont.mjs',
   'babel.config.js',
   'package.json',
   'package-lock.json',
