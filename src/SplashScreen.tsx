@@ -4,13 +4,17 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useScreenNavigator } from './navigation/useScreenNavigator';
 import { SplashController } from './screens/splash/SplashController';
 import { AuthService } from './services/AuthService';
+import { DatabaseHelper } from './services/DatabaseService';
 import { Palette } from './ui/palette';
 import { useController } from './ui/useController';
 
 /** The session gate's splash: shield, title and a progress circle while the session is checked. */
 export function SplashScreen() {
   const navigator = useScreenNavigator();
-  useController(() => new SplashController(new AuthService(), navigator));
+  useController(
+    () =>
+      new SplashController(new AuthService(), navigator, () => DatabaseHelper.instance.database),
+  );
   return (
     <View style={styles.root}>
       <Icon source="security" size={100} color={Palette.blue} />

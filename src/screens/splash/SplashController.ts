@@ -30,9 +30,16 @@ async function withinLimit<T>(check: Promise<T>, limitMs: number, fallback: T): 
  * always by replacing itself, so that nothing leads back to it.
  */
 export class SplashController extends ScreenController<Record<string, never>> {
+  /**
+   * `openSession` starts what the check reads from, the database: it runs while the splash
+   * waits (on the web it fetches SQLite's worker and WebAssembly), so that the answer follows
+   * the wait at once. The check itself asks for the user only after the wait; a failed
+   * opening is the user question's to report, as it would be without the early start.
+   */
   constructor(
     private readonly _authService: SessionAuth,
     private readonly navigator: Pick<ScreenNavigator, 'replace'>,
+    private readonly openSession: () => Promise<unknown> = () => Promise.resolve(),
   ) {
     super({});
   }
@@ -43,6 +50,7 @@ export class SplashController extends ScreenController<Record<string, never>> {
 
   async _checkAuthStatus(): Promise<void> {
     try {
+      this.openSession().catch(() => undefined);
       await wait(SPLASH_WAIT_MS);
       const user = await this._authService.getLocalUser();
       if (user === null) {
