@@ -59,9 +59,15 @@ function isRedirect(requested: string, response: Response): boolean {
   return response.url !== '' && comparableUrl(response.url) !== comparableUrl(requested);
 }
 
+/**
+ * The reason given when a body is dropped. Cancelling without one makes undici build an
+ * AbortError, stack trace and all, for every response: one shared reason costs nothing.
+ */
+const BODY_NOT_READ = new Error('The response body was not read');
+
 /** Drops a body that is not read, so that it holds no socket. */
 function discardBody(response: Response): void {
-  void response.body?.cancel().catch(() => undefined);
+  void response.body?.cancel(BODY_NOT_READ).catch(() => undefined);
 }
 
 /**
