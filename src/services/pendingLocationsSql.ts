@@ -92,21 +92,43 @@ export function countWaitingUpTo(db: SqlDatabase, lastId: number): Promise<numbe
  * re-send holds one page and not the whole queue. Each page starts after the last row of the
  * page before: a row that stays waiting (refused) is not read twice in one pass, and rows
  * queued after the pass began wait for the next one, as with a single read at its start.
- * A failing read reaches the caller of the iteration.
+ * A failing read reaches the caller of the iteration. Rows of a page already read are handed
+ * out without a wait of their own: a re-send pays for its reads, not for each row it takes.
  */
-export async function* waitingLocationsUpTo(
+export function waitingLocationsUpTo(
   db: SqlDatabase,
   lastId: number,
   pageSize = QUEUE_PAGE_SIZE,
-): AsyncGenerator<SqlRow, void, undefined> {
-  let after = 0;
-  for (;;) {
-    const page = await db.all(PendingLocationsSql.selectWaitingPage, [0, after, lastId, pageSize]);
-    yield* page;
-    const last = page[page.length - 1];
-    if (page.length < pageSize || last === undefined) return;
-    after = Number(last.id);
-  }
+): AsyncIterable<SqlRow> {
+  return {
+    [Symbol.asyncIterator]: (): AsyncIterator<SqlRow, undefined> => {
+      let page: SqlRow[] = [];
+      let next = 0;
+      let after = 0;
+      let more = true;
+      const done: IteratorReturnResult<undefined> = { done: true, value: undefined };
+      const readPage = async (): Promise<IteratorResult<SqlRow, undefined>> => {
+        page = await db.all(PendingLocationsSql.selectWaitingPage, [0, after, lastId, pageSize]);
+        next = 0;
+        const last = page[page.length - 1];
+        more = page.length === pageSize && last !== undefined;
+        if (last === undefined) return done;
+        after = Number(last.id);
+        next = 1;
+        return { done: false, value: page[0] ?? last };
+      };
+      return {
+        next: () => {
+          const row = page[next];
+          if (row !== undefined) {
+            next += 1;
+            return Promise.resolve({ done: false, value: row });
+          }
+          return more ? readPage() : Promise.resolve(done);
+        },
+      };
+    },
+  };
 }
 
 // A delete or mark that a power cut undoes only sends a delivered row again, which the server
