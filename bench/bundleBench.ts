@@ -6,7 +6,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import {
-  copyFileSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -65,9 +64,8 @@ function bareProject(): string {
     join(directory, 'app.json'),
     JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['android', 'web'] } }),
   );
+  // Expo's defaults throughout, as a new project has them (no Babel or Metro setup of its own).
   writeFileSync(join(directory, 'index.js'), BARE_ENTRY);
-  // The same Babel setup, Paper's per-component imports included: only the code differs.
-  copyFileSync(join(ROOT, 'babel.config.js'), join(directory, 'babel.config.js'));
   symlinkSync(join(ROOT, 'node_modules'), join(directory, 'node_modules'));
   return directory;
 }
