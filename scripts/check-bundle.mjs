@@ -95,7 +95,8 @@ function printBundleSizes(label, outputDir, files, bundle) {
 
 /**
  * The fonts an export carries, named as the web export names them (the Android export keeps
- * assets under their hash alone); the screens use MaterialCommunityIcons only.
+ * assets under their hash alone). The screens' only font is the cut icon font
+ * (scripts/iconFont.mjs), in place of the whole MaterialCommunityIcons set.
  */
 function printFonts(exports) {
   const names = new Map();
@@ -121,6 +122,11 @@ function printFonts(exports) {
             .map((file) => /([^/]+)\.[0-9a-f]{32}\.(ttf|otf)$/.exec(file)?.[1])
             .filter((name) => name !== undefined);
     console.log(`\n${label} fonts: ${fonts.length === 0 ? 'none' : fonts.join(', ')}`);
+    check(
+      fonts.length === 1 && fonts[0] === 'BrevloIcons',
+      `${label} ships the icon font cut to the glyphs the code names, not the whole set`,
+      `fonts: ${fonts.join(', ') || 'none'}`,
+    );
   }
 }
 
