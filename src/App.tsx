@@ -1,6 +1,6 @@
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { AppNavigation } from './navigation/AppNavigation';
+import { AppNavigation } from './AppNavigation';
 import { applyAppLocale } from './ui/applyAppLocale';
 import { AppProviders } from './ui/AppProviders';
 

@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 
+import { AppNavigation } from '../../src/AppNavigation';
 import type { User } from '../../src/models/User';
-import { AppNavigation } from '../../src/navigation/AppNavigation';
 import type {
   PlainRoute,
   ResultRoute,

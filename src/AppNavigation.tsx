@@ -5,10 +5,9 @@ import {
 } from '@react-navigation/native';
 import type { Ref } from 'react';
 
-import { navigationTheme } from '../ui/theme';
-
+import type { RootStackParamList } from './navigation/routes';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './routes';
+import { navigationTheme } from './ui/theme';
 
 const APP_TITLE = 'Brevlo';
 
