@@ -1,12 +1,6 @@
+import { DEFAULT_BODY_LIMIT_BYTES, DEFAULT_DEMO, DEFAULT_TILE_URL } from './defaults';
 import { faultRuleFromText } from './faultRules';
-import type { NewAccount } from './records';
-import {
-  DEFAULT_BODY_LIMIT_BYTES,
-  DEFAULT_DEMO,
-  DEFAULT_TILE_URL,
-  type DevServer,
-  type DevServerOptions,
-} from './startDevServer';
+import type { DevServer, DevServerOptions, NewAccount } from './types';
 
 export const DEFAULT_PORT = 8000;
 
