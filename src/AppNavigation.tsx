@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import type { Ref } from 'react';
 
+import { linking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './ui/theme';
@@ -17,13 +18,17 @@ interface Props {
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
 }
 
-/** The navigation stack in the app's colours, titled "Brevlo" wherever the platform shows one. */
+/**
+ * The navigation stack in the app's colours, titled "Brevlo" wherever the platform shows one;
+ * on the web it follows the browser's Back and Forward.
+ */
 export function AppNavigation({ initialState, navigationRef }: Props) {
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       initialState={initialState}
+      linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <RootNavigator />
