@@ -53,10 +53,18 @@ it("Back and Forward move through the app's stack; a reload goes through the ses
     await shown(page, 'Location Tracking').waitFor();
     await atPath(page, '/settings');
 
-    // A reload is a start: the gate checks the stored session and lands on home.
+    // A reload is a start: the gate checks the stored session and lands on home. Under the
+    // server's content security policy nothing the app loads is refused: scripts, styles,
+    // the database's worker and its WebAssembly, the map's tiles.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     await page.reload();
     await button(page, 'Sign On').waitFor();
     await atPath(page, '/home');
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    expect(refused).toEqual([]);
 
     expect(errors).toEqual([]);
   } finally {
