@@ -9,7 +9,7 @@ export const MIN_HIDDEN_SECRET_LENGTH = 4;
 
 /**
  * Secrets at least this long are hidden wherever they occur; shorter ones only where they
- * stand as a whole token, so that a password such as "mail" leaves "e-mail" alone.
+ * stand as a whole token, so that a password such as "word" leaves "password" alone.
  */
 export const ANYWHERE_SECRET_LENGTH = 8;
 
