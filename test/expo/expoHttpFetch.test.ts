@@ -1,3 +1,4 @@
+import type * as InstallPlatform from '../../src/installPlatform';
 import type * as HttpFetchPort from '../../src/platform/HttpFetch';
 import type { HttpFetch } from '../../src/platform/HttpFetch';
 import type * as FetchWithTimeout from '../../src/services/fetchWithTimeout';
@@ -9,6 +10,11 @@ import type * as ReadBodyText from '../../src/services/readBodyText';
  * redirect mode, a cancelled call, a cancelled body stream. That the native side then turns
  * off OkHttp's redirect following is read in its Kotlin source (docs/decisions.md).
  */
+
+// The composition roots build the Android adapters; the store's native side is not here.
+jest.mock('@react-native-async-storage/async-storage', (): unknown =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 interface Emitter {
   emit(event: string, ...args: unknown[]): void;
@@ -165,4 +171,25 @@ it('cancels the native call when the time limit runs out', async () => {
     http.RequestTimeoutError,
   );
   expect(calls).toMatchObject([{ cancelled: true }]);
+});
+
+it.each([
+  [
+    'the UI',
+    () => jest.requireActual<typeof InstallPlatform>('../../src/installPlatform').installPlatform(),
+  ],
+  ['the location task', () => jest.requireActual('../../src/backgroundTaskDefinition')],
+])('is the client that the Android composition root of %s installs', (_root, install) => {
+  jest.isolateModules(() => {
+    const port = jest.requireActual<typeof HttpFetchPort>('../../src/platform/HttpFetch');
+    expect(port.httpFetch()).not.toBe(
+      jest.requireActual<{ expoHttpFetch: HttpFetch }>('../../src/platform/android/expoHttpFetch')
+        .expoHttpFetch,
+    );
+    install();
+    expect(port.httpFetch()).toBe(
+      jest.requireActual<{ expoHttpFetch: HttpFetch }>('../../src/platform/android/expoHttpFetch')
+        .expoHttpFetch,
+    );
+  });
 });
