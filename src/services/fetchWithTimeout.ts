@@ -102,6 +102,9 @@ export async function fetchWithTimeout(
     }
     if (options.readBody === false || response.status === options.statusWithoutBody) {
       discardBody(response);
+      // expo's native side keeps receiving a body that was never streamed into memory, whatever
+      // its size; ending the call stops it.
+      controller.abort();
       return { status: response.status, body: '' };
     }
     try {

@@ -165,6 +165,13 @@ it('stops the native stream and the call at the size limit', async () => {
   expect(call?.pushed).toBeLessThan(limits.MAX_RESPONSE_BYTES + 4 * CHUNK.length);
 });
 
+it('ends the native call whose body is not read', async () => {
+  script = { status: 200, bytes: 200 * 1024 * 1024 };
+  const answer = await http.fetchWithTimeout(LOGIN_URL, POST, { statusWithoutBody: 200 });
+  expect(answer).toEqual({ status: 200, body: '' });
+  expect(calls).toMatchObject([{ cancelled: true, pushed: 0 }]);
+});
+
 it('cancels the native call when the time limit runs out', async () => {
   script = { status: 200, bytes: 0, never: true };
   await expect(http.fetchWithTimeout(LOGIN_URL, POST, { limitMs: 50 })).rejects.toThrow(

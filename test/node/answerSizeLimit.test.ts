@@ -138,6 +138,18 @@ describe('an answer of 200 MB', () => {
   );
 });
 
+it('takes a 200 of 200 MB to an upload as delivered, without reading its body', async () => {
+  await rig.storeSession('tok-huge');
+  rig.server.reply({ status: 200, streamedBytes: HUGE });
+  expect(await new LocationService(rig.auth(), rig.sync()).updateLocation(5, 1, 2)).toBe(true);
+  expect(rig.rows()).toEqual([]);
+  expect(read.bytes).toBe(0);
+  const [stream] = rig.server.streams;
+  await stream?.ended;
+  expect(stream?.closedEarly).toBe(true);
+  expect(stream?.sent).toBeLessThan(32 * 1024 * 1024);
+});
+
 describe('an answer near the cap', () => {
   it.each([
     ['exactly 1 MiB is read', MAX_RESPONSE_BYTES, true],
