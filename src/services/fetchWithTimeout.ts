@@ -96,15 +96,18 @@ export async function fetchWithTimeout(
       redirect: 'manual',
       signal: controller.signal,
     });
-    if (isRedirect(url, response)) {
+    // expo's native side keeps receiving a body that was never streamed into memory, whatever
+    // its size: a body that is not read also ends its call.
+    const dropBody = (): void => {
       discardBody(response);
+      controller.abort();
+    };
+    if (isRedirect(url, response)) {
+      dropBody();
       throw new RedirectRefusedError(response.status);
     }
     if (options.readBody === false || response.status === options.statusWithoutBody) {
-      discardBody(response);
-      // expo's native side keeps receiving a body that was never streamed into memory, whatever
-      // its size; ending the call stops it.
-      controller.abort();
+      dropBody();
       return { status: response.status, body: '' };
     }
     try {

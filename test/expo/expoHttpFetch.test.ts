@@ -146,7 +146,7 @@ beforeEach(() => {
 it('asks the native side not to follow redirects, and refuses the redirect it then gets', async () => {
   script = { status: 307, bytes: 0 };
   await expect(http.fetchWithTimeout(LOGIN_URL, POST)).rejects.toThrow(http.RedirectRefusedError);
-  expect(calls).toMatchObject([{ url: LOGIN_URL, redirect: 'manual' }]);
+  expect(calls).toMatchObject([{ url: LOGIN_URL, redirect: 'manual', cancelled: true }]);
 });
 
 it('reads a body whole through the native stream', async () => {
