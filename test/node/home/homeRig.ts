@@ -273,7 +273,7 @@ export class HomeRig {
   /** Opens a screen and waits until its loading view has gone. */
   async open(): Promise<HomeScreenController> {
     const screen = this.screen();
-    screen.initState();
+    screen.attach();
     await until(() => !screen.getState()._isLoading, 'the home screen to load');
     return screen;
   }
