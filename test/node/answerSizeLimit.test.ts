@@ -2,7 +2,7 @@ import { DutyRosterForm } from '../../src/models/DutyRosterForm';
 import { type HttpFetch, installHttpFetch } from '../../src/platform/HttpFetch';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
 import { LocationService } from '../../src/services/LocationService';
-import { MAX_RESPONSE_BYTES } from '../../src/services/readBodyText';
+import { MAX_RESPONSE_BYTES, readBodyText } from '../../src/services/readBodyText';
 import { ServiceRig } from '../support/serviceRig';
 
 jest.setTimeout(30_000);
@@ -160,5 +160,26 @@ describe('an answer near the cap', () => {
     if (result.success) throw new Error('A refused login succeeded');
     if (shown) expect(result.message).toHaveLength(bytes - '{"message":""}'.length);
     else expect(result.message).toBe(TOO_LARGE);
+  });
+});
+
+describe('readBodyText', () => {
+  /** A body that arrives in these byte chunks. */
+  const arriving = (...chunks: number[][]): ReadableStream<Uint8Array> =>
+    new ReadableStream({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(Uint8Array.from(chunk));
+        controller.close();
+      },
+    });
+
+  it('decodes characters split across chunks and drops a leading byte order mark', async () => {
+    const bytes = [...Buffer.from('\uFEFF{"message":"é🚓"}', 'utf8')];
+    const chunks = bytes.map((byte) => [byte]);
+    expect(await readBodyText(arriving(...chunks))).toBe('{"message":"é🚓"}');
+  });
+
+  it('reads no body as an empty text', async () => {
+    expect(await readBodyText(null)).toBe('');
   });
 });
