@@ -7,7 +7,8 @@ import type { InstantServer } from './instantServer';
 import { LAST_TICK_LINE, startWorkerTask, syncService, taskTicker } from './projectPaths';
 import { quietConsole } from './quietConsole';
 import { rawSequentialPosts, rawSequentialPostsInWorker } from './rawFetch';
-import { comparisonRow, interleave, msSince, printTable } from './stats';
+import { compare, comparisonRow, interleave, interleavePairs, msSince, printTable } from './stats';
+import { mainThreadCpuNs } from './threadCpu';
 
 const WORKER_LIMIT_MS = 300_000;
 
@@ -20,6 +21,31 @@ function expectEmpty(device: BenchDevice, path: string): void {
   if (left !== 0) throw new Error(`${path} left ${left} rows in the queue`);
 }
 
+interface Timed {
+  wallMs: number;
+  cpuMs: number;
+}
+
+/** The wall time of `work`, and the main thread's CPU time in it (thread CPU, see threadCpu). */
+async function timedRun(work: () => Promise<unknown>): Promise<Timed> {
+  const cpu = mainThreadCpuNs();
+  const started = process.hrtime.bigint();
+  await work();
+  return { wallMs: msSince(started), cpuMs: (mainThreadCpuNs() - cpu) / 1e6 };
+}
+
+const wallOf = (pairs: Array<[Timed, Timed]>) =>
+  compare(
+    pairs.map(([a]) => a.wallMs),
+    pairs.map(([, b]) => b.wallMs),
+  );
+
+const cpuOf = (pairs: Array<[Timed, Timed]>) =>
+  compare(
+    pairs.map(([a]) => a.cpuMs),
+    pairs.map(([, b]) => b.cpuMs),
+  );
+
 export async function resendBench(server: InstantServer, options: ResendOptions): Promise<void> {
   const { baseUrl } = server;
   const device = await BenchDevice.create(baseUrl);
@@ -27,6 +53,7 @@ export async function resendBench(server: InstantServer, options: ResendOptions)
   const sync = syncService(device);
   process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = baseUrl;
   const rows: string[][] = [['queued rows / path', 'project', 'raw fetch', 'ratio']];
+  const cpuRows: string[][] = [['queued rows / path', 'project', 'raw fetch', 'ratio']];
   try {
     // Warm both sides up: connections, JIT, the file's pages.
     device.fill(200);
@@ -35,42 +62,34 @@ export async function resendBench(server: InstantServer, options: ResendOptions)
 
     for (const { rows: count, rounds } of options.sizes) {
       // The tick sends its live fix, then every queued row.
-      const taskPath = await interleave(
+      const taskPairs = await interleavePairs(
         rounds,
         async () => {
           device.fill(count);
-          const started = process.hrtime.bigint();
-          await quietConsole(() => ticker.tick());
-          const ms = msSince(started);
+          const timed = await timedRun(() => quietConsole(() => ticker.tick()));
           expectEmpty(device, 'the tick');
-          return ms;
+          return timed;
         },
-        async () => {
-          const started = process.hrtime.bigint();
-          await rawSequentialPosts(baseUrl, count + 1);
-          return msSince(started);
-        },
+        () => timedRun(() => rawSequentialPosts(baseUrl, count + 1)),
       );
-      rows.push(comparisonRow(`${count} task tick`, taskPath, 'ms'));
+      rows.push(comparisonRow(`${count} task tick`, wallOf(taskPairs), 'ms'));
+      cpuRows.push(comparisonRow(`${count} task tick`, cpuOf(taskPairs), 'ms'));
 
-      const syncPath = await interleave(
+      const syncPairs = await interleavePairs(
         rounds,
         async () => {
           device.fill(count);
-          const started = process.hrtime.bigint();
-          const result = await quietConsole(() => sync.syncPendingLocations());
-          const ms = msSince(started);
-          if (!result.success) throw new Error(`sync failed: ${result.message}`);
+          const timed = await timedRun(async () => {
+            const result = await quietConsole(() => sync.syncPendingLocations());
+            if (!result.success) throw new Error(`sync failed: ${result.message}`);
+          });
           expectEmpty(device, 'the sync');
-          return ms;
+          return timed;
         },
-        async () => {
-          const started = process.hrtime.bigint();
-          await rawSequentialPosts(baseUrl, count);
-          return msSince(started);
-        },
+        () => timedRun(() => rawSequentialPosts(baseUrl, count)),
       );
-      rows.push(comparisonRow(`${count} sync service`, syncPath, 'ms'));
+      rows.push(comparisonRow(`${count} sync service`, wallOf(syncPairs), 'ms'));
+      cpuRows.push(comparisonRow(`${count} sync service`, cpuOf(syncPairs), 'ms'));
 
       const workerPath = await interleave(
         rounds,
@@ -109,4 +128,6 @@ export async function resendBench(server: InstantServer, options: ResendOptions)
   console.log('\n## Re-sending the queue (wall time of the whole re-send)\n');
   printTable(rows);
   console.log('\n* the baseline of the worker rows: the same POSTs from a fresh worker thread');
+  console.log('\n## Re-sending the queue (CPU of the main thread, the same runs)\n');
+  printTable(cpuRows);
 }
