@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/ApiConfig';
-import { platformShared } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
 import type { Connectivity } from '../platform/Connectivity';
 import type { Subscription } from '../platform/Subscription';
 
@@ -26,8 +26,13 @@ export interface SyncResult {
 export class SyncService {
   /** The one instance over the installed platform. */
   static get instance(): SyncService {
-    return platformShared(SyncService, ({ connectivity }) => {
-      return new SyncService(DatabaseHelper.instance, connectivity);
+    return SyncService.over(appPlatform());
+  }
+
+  /** The one instance over `platform`: its database helper and its connectivity. */
+  static over(platform: AppPlatform): SyncService {
+    return sharedOver(platform, SyncService, () => {
+      return new SyncService(DatabaseHelper.over(platform), platform.connectivity);
     });
   }
 
