@@ -2,5 +2,8 @@
 // started only to deliver a location looks the task up straight away.
 import { defineLocationTask } from './platform/android/defineLocationTask';
 import { onStart } from './services/backgroundTrackingTask';
+import { setSensitiveLogging } from './services/log';
 
+// A runtime started for the task alone logs as the app does: no positions in a release build.
+setSensitiveLogging(__DEV__);
 defineLocationTask(onStart);

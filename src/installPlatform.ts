@@ -1,7 +1,10 @@
 import { createAndroidPlatform } from './platform/android/createAndroidPlatform';
 import { installAppPlatform } from './platform/AppPlatform';
+import { setSensitiveLogging } from './services/log';
 
 /** Installs the Android ports; the web bundle takes installPlatform.web.ts instead. */
 export function installPlatform(): void {
+  // Release builds write no position and no personal data to the console.
+  setSensitiveLogging(__DEV__);
   installAppPlatform(createAndroidPlatform());
 }

@@ -9,7 +9,7 @@ import type { Fix, Geolocation } from '../platform/Geolocation';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
-import { errorText, log } from './log';
+import { errorText, log, logSensitive } from './log';
 import { openDatabaseFile } from './openDatabaseFile';
 import {
   deletePendingLocation,
@@ -131,7 +131,7 @@ export async function _sendLocationUpdate(
   let taken: TickFix | null = null;
   try {
     const fix = await device.geolocation.getCurrentPosition(BACKGROUND_POSITION_REQUEST);
-    log(`Got location: ${fix.latitude}, ${fix.longitude}`);
+    logSensitive(`Got location: ${fix.latitude}, ${fix.longitude}`);
     taken = new TickFix(fix, dutyRosterId, database);
 
     if (!isOnline(await device.connectivity.current())) {

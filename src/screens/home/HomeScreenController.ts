@@ -13,7 +13,7 @@ import {
 } from '../../services/DeviceContract';
 import type { DutyRosterService } from '../../services/DutyRosterService';
 import type { LocationService } from '../../services/LocationService';
-import { errorText, log } from '../../services/log';
+import { errorText, log, logSensitive } from '../../services/log';
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
 import { ScreenController } from '../../ui/ScreenController';
@@ -188,7 +188,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
   /** Learns the duty state; neither starts nor stops tracking. */
   async _checkActiveDuty(): Promise<void> {
     const answer = await this._dutyRosterService.getActiveDuty();
-    log(`Active duty check result: ${JSON.stringify(answer)}`);
+    logSensitive(`Active duty check result: ${JSON.stringify(answer)}`);
     const isSignedOn = answer.isSignedOn;
     const roster = isSignedOn ? answer.dutyRoster : null;
     const dutyRosterId = roster?.Id ?? null;
@@ -281,7 +281,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
     );
     if (accepted) {
       this.update({ _lastUpdateTime: acceptedAt() });
-      log(`Location updated: ${fix.latitude}, ${fix.longitude}`);
+      logSensitive(`Location updated: ${fix.latitude}, ${fix.longitude}`);
     } else {
       log('Failed to update location');
     }
