@@ -3,6 +3,7 @@ import './src/platform/node/registerTypeScript.cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
 import { withBackupExclusions } from './plugins/withBackupExclusions';
 import { withTrackingForegroundService } from './plugins/withTrackingForegroundService';
 import {
@@ -11,6 +12,7 @@ import {
   DEFAULT_TRACKING_API_BASE_URL,
 } from './src/config/ApiConfig';
 import { unsafeApiUrlSettingMessage } from './src/config/apiUrlPolicy';
+import { androidVersionCode } from './src/config/appVersion';
 import { buildKindOf } from './src/config/buildKind';
 
 /** The server settings with the values a build takes when they are not set. */
@@ -52,11 +54,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Brevlo',
     slug: 'brevlo',
-    version: '0.1.0',
+    version: packageJson.version,
     orientation: 'portrait',
     platforms: ['android', 'web'],
     android: {
       package: 'com.brevlo.app',
+      versionCode: androidVersionCode(packageJson.version),
       allowBackup: false,
       permissions: ANDROID_PERMISSIONS,
       // The project template asks for these; nothing in the app uses them.

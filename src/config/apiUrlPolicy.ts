@@ -4,8 +4,8 @@ import type { BuildKind } from './buildKind';
  * Both API base URLs carry the session token, so a build sends it in the clear only to a
  * development machine: loopback and the Android emulator's host address always, private
  * network addresses only in development builds. Everything else must be HTTPS. A production
- * build must reach a real server: HTTPS only, and no loopback, emulator-host or placeholder
- * host, which no patroller's phone can reach.
+ * or preview build must reach a real server: HTTPS only, and no loopback, emulator-host or
+ * placeholder host, which no phone in the field can reach.
  */
 
 const URL_PATTERN = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/:?#]+)(?::\d+)?(?:[/?#].*)?$/i;
@@ -37,10 +37,11 @@ function isPlaceholder(host: string): boolean {
 }
 
 function productionReason(scheme: string, host: string): string | null {
-  if (scheme !== 'https') return 'a production build sends requests over HTTPS only';
-  if (isLoopback(host)) return 'a production build cannot reach a loopback address';
-  if (host === EMULATOR_HOST) return 'a production build cannot reach the emulator host';
-  if (isPlaceholder(host)) return `a production build cannot reach the placeholder host ${host}`;
+  if (scheme !== 'https') return 'a production or preview build sends requests over HTTPS only';
+  if (isLoopback(host)) return 'a production or preview build cannot reach a loopback address';
+  if (host === EMULATOR_HOST) return 'a production or preview build cannot reach the emulator host';
+  if (isPlaceholder(host))
+    return `a production or preview build cannot reach the placeholder host ${host}`;
   return null;
 }
 

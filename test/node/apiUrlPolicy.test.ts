@@ -50,7 +50,7 @@ describe('which API base URLs may carry the token', () => {
     [undefined, undefined, 'development'],
     [undefined, 'development', 'development'],
     [undefined, 'production', 'release'],
-    ['preview', 'production', 'release'],
+    ['preview', 'production', 'production'],
     ['development', 'production', 'release'],
     ['production', 'production', 'production'],
     ['production', 'development', 'production'],
@@ -76,11 +76,11 @@ describe('which API base URLs may carry the token', () => {
     try {
       expect(() => ApiConfig.baseUrl).toThrow(
         'Refusing EXPO_PUBLIC_API_BASE_URL="https://patrol.brevlo.invalid/api/public/api": ' +
-          'a production build cannot reach the placeholder host patrol.brevlo.invalid.',
+          'a production or preview build cannot reach the placeholder host patrol.brevlo.invalid.',
       );
       expect(() => ApiConfig.trackingApiBaseUrl).toThrow(
         'Refusing EXPO_PUBLIC_TRACKING_API_BASE_URL="http://10.0.2.2:8000/api": ' +
-          'a production build sends requests over HTTPS only.',
+          'a production or preview build sends requests over HTTPS only.',
       );
       expect(ApiConfig.tileUrl).toBe('https://tile.openstreetmap.org');
       process.env.EXPO_PUBLIC_API_BASE_URL = 'https://patrol.brevlo.org/api/public/api';
@@ -146,15 +146,15 @@ describe('which API base URLs may carry the token', () => {
         EXPO_PUBLIC_TILE_URL: undefined,
       },
       'Refusing EXPO_PUBLIC_API_BASE_URL="https://patrol.brevlo.invalid/api/public/api": ' +
-        'a production build cannot reach the placeholder host patrol.brevlo.invalid. ' +
+        'a production or preview build cannot reach the placeholder host patrol.brevlo.invalid. ' +
         "Set EXPO_PUBLIC_API_BASE_URL to the server's https:// URL.\n" +
         'Refusing EXPO_PUBLIC_TRACKING_API_BASE_URL="http://10.0.2.2:8000/api": ' +
-        'a production build sends requests over HTTPS only.',
+        'a production or preview build sends requests over HTTPS only.',
     ],
     [
       'the default tracking URL',
       { ...PRODUCTION_SETTINGS, EXPO_PUBLIC_TRACKING_API_BASE_URL: undefined },
-      'Refusing EXPO_PUBLIC_TRACKING_API_BASE_URL="http://10.0.2.2:8000/api": a production build',
+      'Refusing EXPO_PUBLIC_TRACKING_API_BASE_URL="http://10.0.2.2:8000/api": a production',
     ],
     [
       'a loopback tracking URL',
@@ -164,7 +164,7 @@ describe('which API base URLs may carry the token', () => {
     [
       'a plain-HTTP tile server',
       { ...PRODUCTION_SETTINGS, EXPO_PUBLIC_TILE_URL: 'http://tiles.brevlo.org' },
-      'Refusing EXPO_PUBLIC_TILE_URL="http://tiles.brevlo.org": a production build',
+      'Refusing EXPO_PUBLIC_TILE_URL="http://tiles.brevlo.org": a production or preview',
     ],
   ])(
     'refuses at build: a production config with %s does not load',
