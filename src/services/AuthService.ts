@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { User } from '../models/User';
 import { appPlatform } from '../platform/AppPlatform';
+import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SecretStore } from '../platform/SecretStore';
 
 import { DatabaseHelper } from './DatabaseService';
@@ -14,6 +15,7 @@ import {
   parseJsonObject,
   refusal,
 } from './resultMap';
+import { switchPatroller } from './switchPatroller';
 
 /** A successful login carries the user and the token, and no message. */
 export type LoginResult = { success: true; user: User; token: string } | FailureResult;
@@ -29,6 +31,7 @@ export class AuthService {
   constructor(
     private readonly db: DatabaseHelper = DatabaseHelper.instance,
     private readonly secrets: SecretStore = appPlatform().secrets,
+    private readonly preferences: PreferenceStore = appPlatform().preferences,
   ) {}
 
   async login(email: string, password: string): Promise<LoginResult> {
@@ -55,6 +58,9 @@ export class AuthService {
         throw new TypeError('The login answer has a token that no request can carry');
       }
 
+      // Before the session is stored: another patroller's duty and queue must never be used
+      // or sent with this token, not even by a background tick that reads it meanwhile.
+      await switchPatroller(this.db, this.preferences, user.id);
       await this.db.insertUser(user);
       await this.db.saveToken(token, user.id);
       await this.secrets.setSecret(SecretKeys.authToken, token);

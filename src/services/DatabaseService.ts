@@ -13,6 +13,12 @@ import {
 } from './authSql';
 import { openDatabaseFile } from './openDatabaseFile';
 import {
+  countParkedLocations,
+  ParkedLocationsSql,
+  parkQueuedLocations,
+  restoreParkedLocations,
+} from './parkedLocationsSql';
+import {
   clearPendingLocations,
   countWaitingLocations,
   countWaitingUpTo,
@@ -27,7 +33,7 @@ import {
 import { SecretKeys } from './preferenceKeys';
 import { clearUser, replaceUser, selectUser, UserSql } from './userSql';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -116,6 +122,7 @@ export class DatabaseHelper {
     await db.exec(UserSql.create);
     await db.exec(AuthSql.create);
     await db.exec(PendingLocationsSql.create);
+    await db.exec(ParkedLocationsSql.create);
   }
 
   private async _onUpgrade(
@@ -125,6 +132,9 @@ export class DatabaseHelper {
   ): Promise<void> {
     if (oldVersion < 2) {
       await db.exec(PendingLocationsSql.create);
+    }
+    if (oldVersion < 3) {
+      await db.exec(ParkedLocationsSql.create);
     }
   }
 
@@ -196,5 +206,19 @@ export class DatabaseHelper {
 
   async clearPendingLocations(): Promise<number> {
     return clearPendingLocations(await this.database);
+  }
+
+  /** Sets the queue's waiting rows aside for `ownerId`; yields how many. */
+  async parkPendingLocations(ownerId: number): Promise<number> {
+    return parkQueuedLocations(await this.database, ownerId);
+  }
+
+  /** Queues again the rows set aside for `ownerId`; yields how many. */
+  async restoreParkedLocations(ownerId: number): Promise<number> {
+    return restoreParkedLocations(await this.database, ownerId);
+  }
+
+  async getParkedLocationCount(ownerId: number): Promise<number> {
+    return countParkedLocations(await this.database, ownerId);
   }
 }

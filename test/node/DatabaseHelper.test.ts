@@ -44,7 +44,7 @@ describe('opening the file', () => {
         .pluck()
         .all(),
     );
-    expect(tables).toEqual(['user', 'auth', 'pending_locations']);
+    expect(tables).toEqual(['user', 'auth', 'pending_locations', 'parked_locations']);
     const columns = (table: string): string[] =>
       inspect((db) =>
         (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map(
@@ -70,7 +70,15 @@ describe('opening the file', () => {
       'timestamp',
       'synced',
     ]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(columns('parked_locations')).toEqual([
+      'id',
+      'ownerId',
+      'dutyRosterId',
+      'latitude',
+      'longitude',
+      'timestamp',
+    ]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
     expect(await helper.getUser()).toBeNull();
     expect(await helper.getToken()).toBeNull();
     expect(await helper.getPendingLocations()).toEqual([]);
@@ -95,12 +103,40 @@ describe('opening the file', () => {
     expect(await helper.getUser()).toEqual(alice);
     expect(await helper.getToken()).toBe('old-session');
     expect(await helper.getPendingLocationCount()).toBe(0);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
     // The token left the file for the secret store; the row keeps the user id.
     expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
       { token: '', userId: 7 },
     ]);
     expect(await secrets.getSecret('session_token')).toBe('old-session');
+  });
+
+  it('upgrades a version-2 file: its queue stays and the set-aside table appears', async () => {
+    mkdirSync(dirname(device.dbPath), { recursive: true });
+    const old = new BetterSqlite3(device.dbPath);
+    old.exec(`
+      CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
+        email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
+        isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
+      CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
+        userId INTEGER NOT NULL);
+      CREATE TABLE pending_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
+        timestamp TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp)
+        VALUES (4, 1.5, 2.5, '2024-05-01T08:05:00.000');
+      PRAGMA user_version = 2;
+    `);
+    old.close();
+
+    expect(await helper.getPendingLocationCount()).toBe(1);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(await helper.parkPendingLocations(7)).toBe(1);
+    expect(await helper.getPendingLocationCount()).toBe(0);
+    expect(await helper.restoreParkedLocations(7)).toBe(1);
+    expect(await helper.getPendingLocations()).toMatchObject([
+      { dutyRosterId: 4, latitude: 1.5, longitude: 2.5, timestamp: '2024-05-01T08:05:00.000' },
+    ]);
   });
 
   it('rolls the whole creation back when a step fails, and tries again on the next use', async () => {

@@ -91,7 +91,7 @@ export class SimulatedPhone implements PhoneSink {
       connectivity: this.device.connectivity,
     };
     this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
-    this.auth = new AuthService(this.db, this.platform.secrets);
+    this.auth = new AuthService(this.db, this.platform.secrets, this.platform.preferences);
     this.duty = new DutyRosterService(this.auth, this.db, this.platform.preferences);
     this.sync = new SyncService(this.db, this.device.connectivity);
     this.location = new LocationService(this.auth, this.sync);

@@ -201,8 +201,14 @@ export async function soakRun(
   let nextFaultAt = 500;
   let nextDeviceFaultAt = 1500;
   let restoredAt = Date.now();
+  // A request the server holds in a delay lands when the delay ends, after its sender gave up:
+  // the count of what arrived waits for the last of them.
+  const heldUntil = (): number => restoredAt + run.longestDelayMs + 200;
   const simulation = new Simulation(options, {
-    positions: async () => server.positions(),
+    positions: async () => {
+      await sleep(Math.max(0, heldUntil() - Date.now()));
+      return server.positions();
+    },
     write,
     onStep: (elapsed, active) => {
       if (elapsed >= nextFaultAt) {
@@ -240,7 +246,7 @@ export async function soakRun(
     kills: run.kills,
     signOffs: run.signOffs,
     elapsedMs: result.elapsedMs,
-    heldUntil: restoredAt + run.longestDelayMs + 200,
+    heldUntil: heldUntil(),
     failures: [
       ...run.failures,
       ...result.phones.flatMap((phone) =>

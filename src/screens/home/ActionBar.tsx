@@ -3,9 +3,12 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../ui/palette';
+import { useFreshPress } from '../../ui/useFreshPress';
 
 interface Props {
   isSignedOn: boolean;
+  /** The action runs: the button shows a progress circle and takes no press. */
+  busy: boolean;
   onSignOn: () => void;
   onSignOff: () => void;
 }
@@ -16,7 +19,8 @@ const BAR_PADDING = 16;
  * The white bar at the bottom with the one duty action: "Sign On" or "Sign Off". The bar
  * reaches the screen's edge, under the system's navigation bar; its button stays above it.
  */
-export function ActionBar({ isSignedOn, onSignOn, onSignOff }: Props) {
+export function ActionBar({ isSignedOn, busy, onSignOn, onSignOff }: Props) {
+  const press = useFreshPress(isSignedOn ? onSignOff : onSignOn);
   const insets = useSafeAreaInsets();
   const clear = {
     paddingBottom: BAR_PADDING + insets.bottom,
@@ -31,7 +35,11 @@ export function ActionBar({ isSignedOn, onSignOn, onSignOff }: Props) {
         buttonColor={isSignedOn ? Palette.red : Palette.green}
         textColor={Palette.white}
         labelStyle={styles.label}
-        onPress={isSignedOn ? onSignOff : onSignOn}
+        loading={busy}
+        disabled={busy}
+        accessibilityState={{ disabled: busy, busy }}
+        onPressIn={press.onPressIn}
+        onPress={press.onPress}
       >
         {isSignedOn ? 'Sign Off' : 'Sign On'}
       </Button>

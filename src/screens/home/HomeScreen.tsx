@@ -70,6 +70,7 @@ export function HomeScreen() {
         )}
         <ActionBar
           isSignedOn={state._isSignedOn}
+          busy={state.busyAction === 'signOn' || state.busyAction === 'signOff'}
           onSignOn={() => void home._navigateToSignOn()}
           onSignOff={() => void home._handleSignOff()}
         />

@@ -14,6 +14,7 @@ import {
 import type { DutyRosterService } from '../../services/DutyRosterService';
 import type { LocationService } from '../../services/LocationService';
 import { errorText, log, logSensitive } from '../../services/log';
+import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
 import { ScreenController } from '../../ui/ScreenController';
@@ -47,7 +48,12 @@ export interface HomeState {
   /** When the last upload from this screen was accepted, local time. */
   readonly _lastUpdateTime: Date | null;
   readonly _isOnline: boolean;
+  /** The action under way, whose button shows it is busy and takes no second press. */
+  readonly busyAction: HomeAction | null;
 }
+
+/** The screen's three actions; one of them runs at a time. */
+export type HomeAction = 'signOn' | 'signOff' | 'logout';
 
 const INITIAL_HOME_STATE: HomeState = {
   _currentUser: null,
@@ -58,6 +64,7 @@ const INITIAL_HOME_STATE: HomeState = {
   _isLoading: true,
   _lastUpdateTime: null,
   _isOnline: true,
+  busyAction: null,
 };
 
 export interface HomeScreenDeps {
@@ -118,7 +125,12 @@ export class HomeScreenController extends ScreenController<HomeState> {
   private _lastSentTime: Date | null = null;
   /** Counts tracking starts and stops; a start overtaken by a later one gives up. */
   private trackingRun = 0;
-  private disposed = false;
+  /** The interval of the running tracking start, which a failed sign-off resumes with. */
+  private trackingInterval: number | null = null;
+  /** The background stop last asked for; a start waits for it, or the stop would undo it. */
+  private backgroundStop: Promise<void> = Promise.resolve();
+  /** The action under way; kept apart from the state, which changes only while shown. */
+  private busy: HomeAction | null = null;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_HOME_STATE);
@@ -135,19 +147,24 @@ export class HomeScreenController extends ScreenController<HomeState> {
 
   /** Opens the screen; the initialisation runs on without being waited for. */
   initState(): void {
-    this.lifecycleSubscription = this.deps.appLifecycle.subscribe((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
-    this._syncService.startConnectivityListener();
-    this._startConnectivityMonitoring();
+    this.subscribeToDevice();
     void this._initializeScreen();
   }
 
-  /** Closes the screen for good. The background task goes on. */
-  override dispose(): void {
-    super.dispose();
-    if (this.disposed) return;
-    this.disposed = true;
+  /**
+   * Shown again after it had gone (a remount, or React's development double mount): the
+   * subscriptions come back, and so does the screen's tracking when on duty.
+   */
+  protected override onShownAgain(): void {
+    this.subscribeToDevice();
+    if (!this.state._isLoading && this.trackingInterval !== null) {
+      this.startTrackingIfOnDuty(this.trackingInterval);
+    }
+  }
+
+  /** The screen has gone: what it subscribed to ends, as does its tracking start under way. */
+  protected override onGone(): void {
+    this.trackingRun += 1;
     this._positionSubscription?.remove();
     this._positionSubscription = null;
     this._connectivitySubscription?.remove();
@@ -155,6 +172,15 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._syncService.stopConnectivityListener();
     this.lifecycleSubscription?.remove();
     this.lifecycleSubscription = null;
+  }
+
+  private subscribeToDevice(): void {
+    this.lifecycleSubscription?.remove();
+    this.lifecycleSubscription = this.deps.appLifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this._syncService.startConnectivityListener();
+    this._startConnectivityMonitoring();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -222,24 +248,28 @@ export class HomeScreenController extends ScreenController<HomeState> {
     return this.state._activeDutyRosterId;
   }
 
-  private startTrackingIfOnDuty(): void {
+  private startTrackingIfOnDuty(intervalSeconds?: number): void {
+    if (!this.shown) return;
     if (!this.state._isSignedOn || this.state._activeDutyRosterId === null) return;
     // Nothing waits for the start; its failure is written, not thrown into the void.
-    this._startTracking().catch((error: unknown) => {
+    this._startTracking(intervalSeconds).catch((error: unknown) => {
       log(`Error starting location tracking: ${errorText(error)}`);
     });
   }
 
-  async _startTracking(): Promise<void> {
+  /** Starts both senders; with `intervalSeconds` given, that interval instead of the setting. */
+  async _startTracking(intervalSeconds?: number): Promise<void> {
     if (this.state._activeDutyRosterId === null) return;
     const run = ++this.trackingRun;
     // A sign-off, a later start or the screen's closing while this start waits overtakes
     // it: the stream it would open would upload for a duty that is no longer tracked.
-    const overtaken = (): boolean => run !== this.trackingRun || this.disposed;
-    const interval = await this._settingsService.getTrackingInterval();
+    const overtaken = (): boolean => run !== this.trackingRun || !this.shown;
+    const interval = intervalSeconds ?? (await this._settingsService.getTrackingInterval());
     log(`Starting location tracking with ${interval}s interval`);
+    await this.backgroundStop;
     const dutyRosterId = this.dutyRosterIdNow();
     if (dutyRosterId === null || overtaken()) return;
+    this.trackingInterval = interval;
     await this.deps.tracking.startTracking(dutyRosterId, interval);
     if (overtaken()) return;
     await this._sendLocationUpdate();
@@ -305,9 +335,10 @@ export class HomeScreenController extends ScreenController<HomeState> {
   _stopTracking(): void {
     log('Stopping location tracking');
     this.trackingRun += 1;
+    this.trackingInterval = null;
     this._positionSubscription?.remove();
     this._positionSubscription = null;
-    this.deps.tracking.stopTracking().catch((error: unknown) => {
+    this.backgroundStop = this.deps.tracking.stopTracking().catch((error: unknown) => {
       log(`Error stopping background tracking: ${errorText(error)}`);
     });
     this._lastSentTime = null;
@@ -320,10 +351,11 @@ export class HomeScreenController extends ScreenController<HomeState> {
       (kind) => this.update({ _isOnline: isOnline(kind) }),
       (error: unknown) => log(`Error checking connectivity: ${errorText(error)}`),
     );
+    this._connectivitySubscription?.remove();
     this._connectivitySubscription = connectivity.subscribe((kind) => {
       const online = isOnline(kind);
       this.update({ _isOnline: online });
-      if (this.disposed || !this.state._isSignedOn) return;
+      if (!this.shown || !this.state._isSignedOn) return;
       // The sync this announces is the sync service's own listener's, not this screen's.
       this.deps.feedback.showSnackBar(
         online
@@ -343,38 +375,101 @@ export class HomeScreenController extends ScreenController<HomeState> {
     });
   }
 
-  /** The Sign On action: the form, then the duty check and tracking once it signed on. */
+  /**
+   * Runs `action` unless another one is under way: one form, one sign-off, one logout per
+   * press, however quickly the presses come. The action calls `showBusy` once confirmed.
+   */
+  private async runAlone(name: HomeAction, action: () => Promise<void>): Promise<void> {
+    if (this.busy !== null) return;
+    this.busy = name;
+    try {
+      await action();
+    } finally {
+      this.busy = null;
+      this.update({ busyAction: null });
+    }
+  }
+
+  /** The running action's button shows that it is busy. */
+  private showBusy(): void {
+    this.update({ busyAction: this.busy });
+  }
+
+  /**
+   * The Sign On action: the form, then the duty check and tracking if on duty. Also when the
+   * form closes without signing on: its request may have reached the server all the same
+   * (the patroller went back while it was under way, or it timed out after being stored).
+   */
   async _navigateToSignOn(): Promise<void> {
     const user = this.state._currentUser;
     if (user === null) return;
-    const signedOn = await this.deps.navigation.openSignOnForm(user);
-    if (!signedOn || this.disposed) return;
-    this.update({ _isLoading: true });
-    await this._checkActiveDuty();
-    this.update({ _isLoading: false });
-    this.startTrackingIfOnDuty();
+    await this.runAlone('signOn', async () => {
+      this.showBusy();
+      const signedOn = await this.deps.navigation.openSignOnForm(user);
+      if (!this.shown) return;
+      if (signedOn) this.update({ _isLoading: true });
+      await this._checkActiveDuty();
+      if (signedOn) this.update({ _isLoading: false });
+      this.startTrackingIfOnDuty();
+    });
   }
 
-  /** The Sign Off action: both senders stop before the server is asked. */
+  /**
+   * The Sign Off action: both senders stop before the server is asked. When the sign-off
+   * fails, whatever the reason, the duty is still open: tracking starts again as after a
+   * sign-on, with the same duty and interval.
+   */
   async _handleSignOff(): Promise<void> {
-    const confirmed = await this.deps.feedback.confirm(SIGN_OFF_DIALOG);
-    if (!confirmed) return;
-    this._stopTracking();
-    const result = await this._dutyRosterService.signOff();
-    if (this.shown) {
-      this.deps.feedback.showSnackBar({
-        message: result.message ?? 'Signed off',
-        tone: result.success ? 'success' : 'error',
-      });
-    }
-    if (!result.success) return;
+    await this.runAlone('signOff', async () => {
+      const confirmed = await this.deps.feedback.confirm(SIGN_OFF_DIALOG);
+      if (!confirmed) return;
+      this.showBusy();
+      const dutyRosterId = this.state._activeDutyRosterId;
+      const interval = this.trackingInterval ?? (await this.intervalSetting());
+      this._stopTracking();
+      const result = await this._dutyRosterService.signOff();
+      if (this.shown) {
+        this.deps.feedback.showSnackBar({
+          message: result.message ?? 'Signed off',
+          tone: result.success ? 'success' : 'error',
+        });
+      }
+      if (!result.success) {
+        await this.resumeTracking(dutyRosterId, interval);
+        return;
+      }
+      try {
+        await this._settingsService.clearActiveDutyRosterId();
+      } catch (error) {
+        // The sign-off has already removed the key; the duty is over whatever this says.
+        log(`Error clearing the active duty roster id: ${errorText(error)}`);
+      }
+      this.update({ _isSignedOn: false, _activeDutyRosterId: null });
+    });
+  }
+
+  /** The interval setting, or the default when the store cannot be read. */
+  private async intervalSetting(): Promise<number> {
     try {
-      await this._settingsService.clearActiveDutyRosterId();
+      return await this._settingsService.getTrackingInterval();
     } catch (error) {
-      // The sign-off has already removed the key; the duty is over whatever this says.
-      log(`Error clearing the active duty roster id: ${errorText(error)}`);
+      log(`Error reading the tracking interval: ${errorText(error)}`);
+      return DEFAULT_TRACKING_INTERVAL_SECONDS;
     }
-    this.update({ _isSignedOn: false, _activeDutyRosterId: null });
+  }
+
+  /** Tracking after a failed sign-off: both senders while shown, else the background one. */
+  private async resumeTracking(dutyRosterId: number | null, interval: number): Promise<void> {
+    if (dutyRosterId === null) return;
+    log('Sign-off failed, resuming location tracking');
+    if (this.shown) {
+      this.startTrackingIfOnDuty(interval);
+      return;
+    }
+    await this.backgroundStop;
+    await this.deps.tracking.startTracking(dutyRosterId, interval).catch((error: unknown) => {
+      log(`Error starting location tracking: ${errorText(error)}`);
+    });
   }
 
   /**
@@ -382,21 +477,24 @@ export class HomeScreenController extends ScreenController<HomeState> {
    * finds no token. When the device cannot end the session the screen stays and says so.
    */
   async _logout(): Promise<void> {
-    const confirmed = await this.deps.feedback.confirm(LOGOUT_DIALOG);
-    if (!confirmed) return;
-    try {
-      await this._authService.logout();
-    } catch (error) {
-      log(`Logout failed: ${errorText(error)}`);
-      if (this.shown) {
-        this.deps.feedback.showSnackBar({
-          message: `Logout failed: ${errorText(error)}`,
-          tone: 'error',
-        });
+    await this.runAlone('logout', async () => {
+      const confirmed = await this.deps.feedback.confirm(LOGOUT_DIALOG);
+      if (!confirmed) return;
+      this.showBusy();
+      try {
+        await this._authService.logout();
+      } catch (error) {
+        log(`Logout failed: ${errorText(error)}`);
+        if (this.shown) {
+          this.deps.feedback.showSnackBar({
+            message: `Logout failed: ${errorText(error)}`,
+            tone: 'error',
+          });
+        }
+        return;
       }
-      return;
-    }
-    if (this.shown) this.deps.navigation.showLogin();
+      if (this.shown) this.deps.navigation.showLogin();
+    });
   }
 
   /** The duty card's "HH:MM" of a date-time text; "" for a text that is no date-time. */

@@ -87,7 +87,10 @@ describe('edge to edge: what can be pressed or read stays clear of the system ba
     ['portrait', EDGE_TO_EDGE, 'bottom'],
     ['landscape', LANDSCAPE, 'right'],
   ] as const)('the action bar lifts its button above the %s inset', (_name, window, edge) => {
-    renderWith(window, <ActionBar isSignedOn={false} onSignOn={() => {}} onSignOff={() => {}} />);
+    renderWith(
+      window,
+      <ActionBar isSignedOn={false} busy={false} onSignOn={() => {}} onSignOff={() => {}} />,
+    );
     expect(clearance(screen.getByText('Sign On'), edge)).toBeGreaterThanOrEqual(
       window.insets[edge] + 16,
     );
@@ -98,7 +101,7 @@ describe('edge to edge: what can be pressed or read stays clear of the system ba
   it('keeps the action bar as it was where the system draws no bars', () => {
     renderWith(
       { ...EDGE_TO_EDGE, insets: { top: 0, left: 0, right: 0, bottom: 0 } },
-      <ActionBar isSignedOn onSignOn={() => {}} onSignOff={() => {}} />,
+      <ActionBar isSignedOn busy={false} onSignOn={() => {}} onSignOff={() => {}} />,
     );
     expect(screen.getByTestId('action-bar')).toHaveStyle({
       paddingBottom: 16,
