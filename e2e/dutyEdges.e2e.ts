@@ -38,6 +38,7 @@ it('a sign-off the server fails keeps the patroller on duty and tracked', async 
     await button(page, 'Sign Off').click();
     await shown(page, 'Are you sure you want to sign off?').waitFor();
     await button(page, 'Sign Off').last().click();
+    await shown(page, 'Are you sure you want to sign off?').waitFor({ state: 'detached' });
 
     await shown(page, 'Injected fault: status 500').waitFor();
     await saveScreenshot(page, 'sign-off-failed');

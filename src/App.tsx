@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { AppNavigation } from './navigation/AppNavigation';
+import { AppNavigation } from './AppNavigation';
 import { applyAppLocale } from './ui/applyAppLocale';
 import { AppProviders } from './ui/AppProviders';
 

@@ -8,8 +8,8 @@ import {
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { AppNavigation } from '../../src/AppNavigation';
 import type { User } from '../../src/models/User';
-import { AppNavigation } from '../../src/navigation/AppNavigation';
 import type {
   PlainRoute,
   ResultRoute,

@@ -8,12 +8,12 @@ import type { AuthService } from '../../services/AuthService';
 import {
   FOREGROUND_POSITION_REQUEST,
   isOnline,
-  POSITION_STREAM_REQUEST,
   requestTrackingPermissions,
 } from '../../services/DeviceContract';
 import type { DutyRosterService } from '../../services/DutyRosterService';
 import type { LocationService } from '../../services/LocationService';
 import { errorText, log, logSensitive } from '../../services/log';
+import { PositionStreamSender } from '../../services/PositionStreamSender';
 import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
@@ -118,11 +118,10 @@ export class HomeScreenController extends ScreenController<HomeState> {
   private readonly _locationService: LocationService;
   private readonly _syncService: SyncService;
 
-  private _positionSubscription: Subscription | null = null;
   private _connectivitySubscription: Subscription | null = null;
   private lifecycleSubscription: Subscription | null = null;
-  /** When the screen last started an upload from the stream; the interval counts from it. */
-  private _lastSentTime: Date | null = null;
+  /** The screen's own sender: the first upload of a tracking start, then the stream's. */
+  private readonly _sender: PositionStreamSender;
   /** Counts tracking starts and stops; a start overtaken by a later one gives up. */
   private trackingRun = 0;
   /** The interval of the running tracking start, which a failed sign-off resumes with. */
@@ -139,6 +138,24 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._settingsService = deps.settingsService;
     this._locationService = deps.locationService;
     this._syncService = deps.syncService;
+    this._sender = new PositionStreamSender({
+      geolocation: deps.geolocation,
+      locationService: deps.locationService,
+      clock: deps.clock,
+      dutyRosterId: () => this.dutyRosterIdNow(),
+      listener: {
+        onFix: (fix) => {
+          this.update({ _currentPosition: fix });
+          this._mapController.move(fix);
+        },
+        onAccepted: (at) => this.update({ _lastUpdateTime: at }),
+      },
+    });
+  }
+
+  /** When the screen last started an upload from the stream; the interval counts from it. */
+  get _lastSentTime(): Date | null {
+    return this._sender.lastSent;
   }
 
   protected override onFirstShown(): void {
@@ -165,8 +182,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
   /** The screen has gone: what it subscribed to ends, as does its tracking start under way. */
   protected override onGone(): void {
     this.trackingRun += 1;
-    this._positionSubscription?.remove();
-    this._positionSubscription = null;
+    this._sender.stop();
     this._connectivitySubscription?.remove();
     this._connectivitySubscription = null;
     this._syncService.stopConnectivityListener();
@@ -274,61 +290,13 @@ export class HomeScreenController extends ScreenController<HomeState> {
     if (overtaken()) return;
     await this._sendLocationUpdate();
     if (overtaken()) return;
-    this._lastSentTime = this.deps.clock.now();
-
-    this._positionSubscription?.remove();
-    this._positionSubscription = this.deps.geolocation.watchPosition(
-      POSITION_STREAM_REQUEST,
-      (fix) => void this.onPositionEvent(fix, interval),
-    );
-  }
-
-  private async onPositionEvent(fix: Fix, intervalSeconds: number): Promise<void> {
-    this.update({ _currentPosition: fix });
-    this._mapController.move(fix);
-
-    const now = this.deps.clock.now();
-    if (this._lastSentTime !== null) {
-      const elapsedSeconds = Math.floor((now.getTime() - this._lastSentTime.getTime()) / 1000);
-      if (elapsedSeconds < intervalSeconds) return;
-    }
-    // Set before the upload, so that overlapping events start at most one per interval,
-    // and a failed upload counts as an attempt.
-    this._lastSentTime = now;
-
-    // A stream upload's time is the event's.
-    await this.upload(fix, () => now);
-  }
-
-  /** Uploads one fix for the duty held now; `acceptedAt` gives the time shown once accepted. */
-  private async upload(fix: Fix, acceptedAt: () => Date): Promise<void> {
-    const dutyRosterId = this.dutyRosterIdNow();
-    if (dutyRosterId === null) return;
-    const accepted = await this._locationService.updateLocation(
-      dutyRosterId,
-      fix.latitude,
-      fix.longitude,
-    );
-    if (accepted) {
-      this.update({ _lastUpdateTime: acceptedAt() });
-      logSensitive(`Location updated: ${fix.latitude}, ${fix.longitude}`);
-    } else {
-      log('Failed to update location');
-    }
+    this._sender.openStream(interval);
   }
 
   /** The screen's upload at a tracking start, from a fresh fix. */
   async _sendLocationUpdate(): Promise<void> {
     if (this.state._activeDutyRosterId === null) return;
-    try {
-      const fix = await this.deps.geolocation.getCurrentPosition(FOREGROUND_POSITION_REQUEST);
-      this.update({ _currentPosition: fix });
-      this._mapController.move(fix);
-      // The first upload's time is its answer's.
-      await this.upload(fix, () => this.deps.clock.now());
-    } catch (error) {
-      log(`Error sending location update: ${errorText(error)}`);
-    }
+    await this._sender.sendFirst();
   }
 
   /** Stops both senders: the stream here, and the background task without waiting. */
@@ -336,12 +304,10 @@ export class HomeScreenController extends ScreenController<HomeState> {
     log('Stopping location tracking');
     this.trackingRun += 1;
     this.trackingInterval = null;
-    this._positionSubscription?.remove();
-    this._positionSubscription = null;
+    this._sender.stop();
     this.backgroundStop = this.deps.tracking.stopTracking().catch((error: unknown) => {
       log(`Error stopping background tracking: ${errorText(error)}`);
     });
-    this._lastSentTime = null;
     this.update({ _lastUpdateTime: null });
   }
 

@@ -274,7 +274,8 @@ describe('sign-off', () => {
       expectText(rig.snacks[0]?.message, message);
       expect(screen.getState()).toMatchObject({ _isSignedOn: true, _activeDutyRosterId: 41 });
       // Both senders stopped first, then started again as after a sign-on.
-      expect(rig.host.logs).toContain('Background service received stop command');
+      expect(rig.lines).toContain('Stopping background tracking service');
+      expect(rig.lines).toContain('Sign-off failed, resuming location tracking');
       await rig.tracking();
       await until(async () => rig.host.isRunning(), 'the background task to run again');
       expect(await rig.dutyKeys()).toEqual({

@@ -1,13 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { SignOnFormScreen } from '../screens/SignOnFormScreen';
-import { SyncScreen } from '../screens/SyncScreen';
-import { SplashScreen } from '../SplashScreen';
-
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation/routes';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { SignOnFormScreen } from './screens/SignOnFormScreen';
+import { SplashScreen } from './screens/SplashScreen';
+import { SyncScreen } from './screens/SyncScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
