@@ -7,7 +7,6 @@ import type { SecretStore } from '../platform/SecretStore';
 import { DatabaseHelper } from './DatabaseService';
 import { SecretKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
-import { withSecretsHidden } from './redactSecrets';
 import {
   type FailureResult,
   isJsonObject,
@@ -41,7 +40,7 @@ export class AuthService {
       });
       // A server may echo the request, password and all, in the message the patroller sees.
       if (response.status !== 200) {
-        return withSecretsHidden(refusal(response.body, 'Login failed'), [password]);
+        return refusal(response.body, 'Login failed', [password]);
       }
 
       // The whole answer is checked before the first write, so a half-usable one stores
@@ -66,7 +65,7 @@ export class AuthService {
       await this.secrets.setSecret(SecretKeys.authToken, token);
       return { success: true, user, token };
     } catch (error) {
-      return withSecretsHidden(networkError(error), [password]);
+      return networkError(error, [password]);
     }
   }
 

@@ -3,7 +3,7 @@ export const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
 export const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 /** The text of a request that ran into its 10-second limit. */
-export const TIMEOUT_TEXT = 'RequestTimeoutError: Request timed out after 10 seconds';
+export const TIMEOUT_TEXT = 'RequestTimeoutError: The server did not answer within 10 seconds';
 
 /** Resolves once `probe` holds, checking every few milliseconds; fails after `timeoutMs`. */
 export async function until(

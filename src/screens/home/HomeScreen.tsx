@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { localTimestampText } from '../../services/timestampText';
 import { LoadingView } from '../../ui/LoadingView';
 import { Palette } from '../../ui/palette';
 
@@ -53,21 +52,7 @@ export function HomeScreen() {
         ) : (
           <HomeMap initialCenter={position} position={position} controller={home._mapController} />
         )}
-        {state._isSignedOn && (
-          <DutyCard
-            isOnline={state._isOnline}
-            since={
-              state._signedOnDateTime === null
-                ? null
-                : home._formatDateTime(state._signedOnDateTime)
-            }
-            lastUpdate={
-              state._lastUpdateTime === null
-                ? null
-                : home._formatDateTime(localTimestampText(state._lastUpdateTime))
-            }
-          />
-        )}
+        {state._isSignedOn && <DutyCard isOnline={state._isOnline} {...home.cardTimes(state)} />}
         <ActionBar
           isSignedOn={state._isSignedOn}
           busy={state.busyAction === 'signOn' || state.busyAction === 'signOff'}

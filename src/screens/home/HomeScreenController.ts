@@ -17,6 +17,7 @@ import { PositionStreamSender } from '../../services/PositionStreamSender';
 import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
+import { localTimestampText } from '../../services/timestampText';
 import { ScreenController } from '../../ui/ScreenController';
 
 import { formatDateTime } from './formatDateTime';
@@ -461,6 +462,18 @@ export class HomeScreenController extends ScreenController<HomeState> {
       }
       if (this.shown) this.deps.navigation.showLogin();
     });
+  }
+
+  /** The duty card's two times as "HH:MM": the duty's start and the last accepted upload. */
+  cardTimes(state: HomeState): { since: string | null; lastUpdate: string | null } {
+    return {
+      since:
+        state._signedOnDateTime === null ? null : this._formatDateTime(state._signedOnDateTime),
+      lastUpdate:
+        state._lastUpdateTime === null
+          ? null
+          : this._formatDateTime(localTimestampText(state._lastUpdateTime)),
+    };
   }
 
   /** The duty card's "HH:MM" of a date-time text; "" for a text that is no date-time. */
