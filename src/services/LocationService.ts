@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/ApiConfig';
 
 import type { AuthService } from './AuthService';
-import { errorText, log } from './log';
+import { errorText, log, logSensitive } from './log';
 import { withoutSecrets } from './redactSecrets';
 import type { SyncService } from './SyncService';
 import { utcTimestampText } from './timestampText';
@@ -61,7 +61,7 @@ export class LocationService {
         return true;
       }
       const shownBody = withoutSecrets(response.body, [token]);
-      log(`HTTP ${response.status}: ${shownBody}`);
+      logSensitive(`HTTP ${response.status}: ${shownBody}`);
       await queue();
       log(`Failed to send location: ${response.status}, saved to queue`);
       return false;

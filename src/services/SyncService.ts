@@ -5,7 +5,7 @@ import type { Subscription } from '../platform/Subscription';
 
 import { DatabaseHelper } from './DatabaseService';
 import { isOnline } from './DeviceContract';
-import { errorText, log } from './log';
+import { errorText, log, logSensitive } from './log';
 import { toPendingLocation } from './pendingLocationsSql';
 import { withoutSecrets } from './redactSecrets';
 import { localTimestampText } from './timestampText';
@@ -96,7 +96,7 @@ export class SyncService {
       // Read a page at a time; a failing read is an error outside the rows, as a failing
       // read of the whole queue would be.
       for await (const row of rows) {
-        log(
+        logSensitive(
           `Syncing location: dutyRosterId=${String(row.dutyRosterId)}, ` +
             `lat=${String(row.latitude)}, lng=${String(row.longitude)}`,
         );
@@ -113,7 +113,7 @@ export class SyncService {
             log(`Sync failed for location ${location.id}: Status ${response.status}`);
             // An error page may quote the request's headers, the token among them.
             const shownBody = withoutSecrets(response.body, [token]);
-            log(`Response: ${shownBody}`);
+            logSensitive(`Response: ${shownBody}`);
           }
         } catch (error) {
           // The link itself failed: the rows after this one wait for the next sync.
