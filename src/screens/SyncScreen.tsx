@@ -19,7 +19,9 @@ const ABOUT_SYNC =
 export function SyncScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
-  const [sync, state] = useController(() => new SyncController(AppServices.installed().sync, showSnackBar));
+  const [sync, state] = useController(
+    () => new SyncController(AppServices.installed().sync, showSnackBar),
+  );
 
   return (
     <View style={styles.root}>

@@ -150,7 +150,9 @@ describe('the settings screen over an unreadable preference file', () => {
 describe('the settings logic without its view', () => {
   function controller() {
     const snacks: SnackBarRequest[] = [];
-    const settings = new SettingsController(AppServices.installed().settings(), (snack) => snacks.push(snack));
+    const settings = new SettingsController(AppServices.installed().settings(), (snack) =>
+      snacks.push(snack),
+    );
     return { settings, snacks };
   }
 
