@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AuthService } from '../services/AuthService';
-import { DatabaseHelper } from '../services/DatabaseService';
+import { AppServices } from '../services/AppServices';
 import { Palette } from '../ui/palette';
 import { useController } from '../ui/useController';
 
@@ -12,10 +11,10 @@ import { SplashController } from './splash/SplashController';
 /** The session gate's splash: shield, title and a progress circle while the session is checked. */
 export function SplashScreen() {
   const navigator = useScreenNavigator();
-  useController(
-    () =>
-      new SplashController(new AuthService(), navigator, () => DatabaseHelper.instance.database),
-  );
+  useController(() => {
+    const services = AppServices.installed();
+    return new SplashController(services.auth(), navigator, () => services.database.database);
+  });
   return (
     <View style={styles.root}>
       <Icon source="security" size={100} color={Palette.blue} />

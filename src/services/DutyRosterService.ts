@@ -1,11 +1,10 @@
 import { ApiConfig } from '../config/ApiConfig';
 import type { DutyRosterForm } from '../models/DutyRosterForm';
 import type { JsonObject, JsonValue } from '../models/Json';
-import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
-import { AuthService } from './AuthService';
-import { DatabaseHelper } from './DatabaseService';
+import type { AuthService } from './AuthService';
+import type { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
@@ -61,9 +60,9 @@ function readActiveDuty(body: JsonObject): DutyMap {
 /** The three duty endpoints, and the last known duty state kept in the preference store. */
 export class DutyRosterService {
   constructor(
-    private readonly auth: AuthService = new AuthService(),
-    private readonly db: DatabaseHelper = DatabaseHelper.instance,
-    private readonly preferences: PreferenceStore = appPlatform().preferences,
+    private readonly auth: AuthService,
+    private readonly db: DatabaseHelper,
+    private readonly preferences: PreferenceStore,
   ) {}
 
   /** The server's answer when it gives a usable one, else the stored duty state. */

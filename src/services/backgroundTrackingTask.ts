@@ -10,7 +10,7 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
-import { errorText, log } from './log';
+import { errorText, log, logSensitive } from './log';
 import { openDatabaseFile } from './openDatabaseFile';
 import { insertParkedLocation } from './parkedLocationsSql';
 import {
@@ -176,7 +176,7 @@ export async function _sendLocationUpdate(
   try {
     const owner = await TickOwner.read(device.preferences);
     const fix = await device.geolocation.getCurrentPosition(BACKGROUND_POSITION_REQUEST);
-    log(`Got location: ${fix.latitude}, ${fix.longitude}`);
+    logSensitive(`Got location: ${fix.latitude}, ${fix.longitude}`);
     taken = new TickFix(fix, dutyRosterId, database, owner);
 
     if (!isOnline(await device.connectivity.current())) {
