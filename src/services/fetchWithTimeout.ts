@@ -106,7 +106,7 @@ export async function fetchWithTimeout(
     // its size: a body that is not read also ends its call.
     const dropBody = (): void => {
       discardBody(response);
-      controller.abort();
+      controller.abort(BODY_NOT_READ);
     };
     if (isRedirect(url, response)) {
       dropBody();
