@@ -3,6 +3,7 @@ import { platformShared } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
+import { ActivityLogSql } from './activityLogSql';
 import {
   AuthSql,
   clearSession,
@@ -27,7 +28,7 @@ import {
 import { SecretKeys } from './preferenceKeys';
 import { clearUser, replaceUser, selectUser, UserSql } from './userSql';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -116,6 +117,7 @@ export class DatabaseHelper {
     await db.exec(UserSql.create);
     await db.exec(AuthSql.create);
     await db.exec(PendingLocationsSql.create);
+    await db.exec(ActivityLogSql.create);
   }
 
   private async _onUpgrade(
@@ -125,6 +127,10 @@ export class DatabaseHelper {
   ): Promise<void> {
     if (oldVersion < 2) {
       await db.exec(PendingLocationsSql.create);
+    }
+    // Version 3 adds the activity log; the queue and the session stay as they are.
+    if (oldVersion < 3) {
+      await db.exec(ActivityLogSql.create);
     }
   }
 

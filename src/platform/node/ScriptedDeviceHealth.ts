@@ -49,9 +49,11 @@ export class ScriptedDeviceHealth
   constructor(public current: DeviceHealthState = HEALTHY_ANDROID) {}
 
   /** Changes part of the state; `location` is merged field by field. */
-  set(change: Partial<Omit<DeviceHealthState, 'location'>> & {
-    location?: Partial<LocationAccessState>;
-  }): void {
+  set(
+    change: Partial<Omit<DeviceHealthState, 'location'>> & {
+      location?: Partial<LocationAccessState>;
+    },
+  ): void {
     const { location, ...rest } = change;
     this.current = {
       ...this.current,

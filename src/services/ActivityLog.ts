@@ -1,0 +1,74 @@
+import { platformShared } from '../platform/AppPlatform';
+import type { SqlDatabase } from '../platform/SqlDatabase';
+
+import { type ActivityEvent, activityText } from './activityEvents';
+import { type ActivityEntry, appendActivity, latestActivity } from './activityLogSql';
+import { DatabaseHelper } from './DatabaseService';
+import { errorText, log } from './log';
+import { localTimestampText } from './timestampText';
+
+/** Where a context hands what happened to the log. */
+export interface ActivityRecorder {
+  /** Never throws and never waits: a record that cannot be written is dropped. */
+  record(event: ActivityEvent): void;
+}
+
+/** For callers that keep no log. */
+export const noActivity: ActivityRecorder = { record: () => undefined };
+
+export type ActivitySource = 'app' | 'task';
+
+/**
+ * The activity log of one context, over its own connection to `brevlo.db`. Records are
+ * written in order, one after the other, behind the caller's back: recording costs a tick
+ * nothing it waits for, and a failing write (a file without the table, a busy lock) is
+ * written to the console once and otherwise ignored.
+ */
+export class ActivityLog implements ActivityRecorder {
+  /** The UI context's log, over the shared database helper's connection. */
+  static get instance(): ActivityLog {
+    return platformShared(
+      ActivityLog,
+      () => new ActivityLog(() => DatabaseHelper.instance.database, 'app'),
+    );
+  }
+
+  private writing: Promise<void> = Promise.resolve();
+  private failureLogged = false;
+
+  constructor(
+    private readonly database: () => Promise<SqlDatabase>,
+    private readonly source: ActivitySource,
+  ) {}
+
+  record(event: ActivityEvent): void {
+    const timestamp = localTimestampText();
+    const text = activityText(event);
+    this.writing = this.writing
+      .then(async () => appendActivity(await this.database(), timestamp, this.source, text))
+      .catch((error: unknown) => {
+        if (this.failureLogged) return;
+        this.failureLogged = true;
+        log(`Activity log not written: ${errorText(error)}`);
+      });
+  }
+
+  /** Resolves once every record made so far has been written or dropped. */
+  settled(): Promise<void> {
+    return this.writing;
+  }
+
+  /** The latest records of both contexts, newest first. */
+  async latest(limit: number): Promise<ActivityEntry[]> {
+    await this.settled();
+    return latestActivity(await this.database(), limit);
+  }
+}
+
+/** The whole log as text, oldest first, one record a line: what a patroller shares. */
+export function activityLogText(entries: readonly ActivityEntry[]): string {
+  return [...entries]
+    .sort((a, b) => a.id - b.id)
+    .map((entry) => `${entry.timestamp} ${entry.source} ${entry.event}`)
+    .join('\n');
+}
