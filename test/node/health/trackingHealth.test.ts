@@ -29,6 +29,13 @@ function rig(base: DeviceHealthState, change: Change = {}) {
   return { device, permissions, recorded, service };
 }
 
+/** The fix of the check with this id; the check must have one. */
+function fixOf(checks: HealthCheck[], id: HealthCheckId) {
+  const fix = checks.find((check) => check.id === id)?.action?.fix;
+  if (fix === undefined) throw new Error(`No fix for ${id}`);
+  return fix;
+}
+
 /** Each check as "state" or "state: action label", keyed by its id. */
 function summary(checks: HealthCheck[]): Record<string, string> {
   return Object.fromEntries(
@@ -195,11 +202,11 @@ describe('the tracking health check on the web', () => {
     const { service, permissions, device } = rig(HEALTHY_WEB, {
       location: { foreground: 'neverAskAgain' },
     });
-    const [location] = await service.check();
-    expect(location?.reason).toBe(
+    const checks = await service.check();
+    expect(checks[0]?.reason).toBe(
       'Location is blocked for this site: allow it in the browser, then try again',
     );
-    await service.fix(location!.action!.fix);
+    await service.fix(fixOf(checks, 'location'));
     expect(permissions.asked).toEqual(['location']);
     expect(device.opened).toEqual([]);
   });
@@ -211,16 +218,14 @@ describe('fixes and what is recorded', () => {
     device.onOpen = (page, phone) => {
       if (page === 'batteryOptimisation') phone.set({ batteryOptimised: false });
     };
-    const battery = (await service.check()).find((check) => check.id === 'batteryOptimisation');
-    await service.fix(battery!.action!.fix);
+    await service.fix(fixOf(await service.check(), 'batteryOptimisation'));
     expect(device.opened).toEqual(['batteryOptimisation']);
     expect(summary(await service.check())).toEqual(ALL_OK_ANDROID);
   });
 
   it('asks for the permission a fix names', async () => {
     const { service, permissions } = rig(HEALTHY_ANDROID, { location: { background: 'denied' } });
-    const background = (await service.check()).find((check) => check.id === 'backgroundLocation');
-    await service.fix(background!.action!.fix);
+    await service.fix(fixOf(await service.check(), 'backgroundLocation'));
     expect(permissions.asked).toEqual(['backgroundLocation']);
   });
 
