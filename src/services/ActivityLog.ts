@@ -1,9 +1,7 @@
-import { platformShared } from '../platform/AppPlatform';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { type ActivityEvent, activityText } from './activityEvents';
 import { type ActivityEntry, appendActivity, latestActivity } from './activityLogSql';
-import { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
 import { localTimestampText } from './timestampText';
 
@@ -25,14 +23,6 @@ export type ActivitySource = 'app' | 'task';
  * written to the console once and otherwise ignored.
  */
 export class ActivityLog implements ActivityRecorder {
-  /** The UI context's log, over the shared database helper's connection. */
-  static get instance(): ActivityLog {
-    return platformShared(
-      ActivityLog,
-      () => new ActivityLog(() => DatabaseHelper.instance.database, 'app'),
-    );
-  }
-
   private writing: Promise<void> = Promise.resolve();
   private failureLogged = false;
 

@@ -5,6 +5,7 @@ import {
   STOP_SERVICE_COMMAND,
 } from '../platform/BackgroundServiceHost';
 
+import { appActivityLog } from './appActivityLog';
 import { onStart } from './backgroundTrackingTask';
 import { log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
@@ -34,6 +35,7 @@ export class BackgroundLocationService {
     await preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
     await preferences.setInt(PreferenceKeys.trackingInterval, interval);
     await preferences.setText(PreferenceKeys.apiBaseUrl, ApiConfig.trackingApiBaseUrl);
+    appActivityLog().record({ kind: 'tracking', change: 'started' });
     log(
       `Starting background tracking service for duty roster ${dutyRosterId} with ${interval}s interval`,
     );
@@ -50,6 +52,7 @@ export class BackgroundLocationService {
     await preferences.remove(PreferenceKeys.activeDutyRosterId);
     await preferences.remove(PreferenceKeys.trackingInterval);
     log('Stopping background tracking service');
+    appActivityLog().record({ kind: 'tracking', change: 'stopped' });
     backgroundHost.invoke(STOP_SERVICE_COMMAND);
   }
 }

@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from '../models/Json';
 import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
+import { appActivityLog } from './appActivityLog';
 import { AuthService } from './AuthService';
 import { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
@@ -127,6 +128,7 @@ export class DutyRosterService {
       await this.preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
       await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
       await this.preferences.setText(PreferenceKeys.signedOnDateTime, localTimestampText());
+      appActivityLog().record({ kind: 'duty', change: 'signedOn' });
       return withSecretsHidden<SignOnResult>({ success: true, message, dutyRosterId }, [token]);
     } catch (error) {
       return withSecretsHidden(networkError(error), [token]);
@@ -147,6 +149,7 @@ export class DutyRosterService {
       await this._removeDutyKeys();
       // Positions of the ended duty that were never delivered are dropped with it.
       await this.db.clearPendingLocations();
+      appActivityLog().record({ kind: 'duty', change: 'signedOff' });
       return withSecretsHidden<SignOffResult>({ success: true, message }, [token]);
     } catch (error) {
       return withSecretsHidden(networkError(error), [token]);

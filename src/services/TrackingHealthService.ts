@@ -5,7 +5,8 @@ import type { NotificationAccess } from '../platform/NotificationAccess';
 import type { Permissions } from '../platform/Permissions';
 import type { SystemSettings } from '../platform/SystemSettings';
 
-import { ActivityLog, type ActivityRecorder } from './ActivityLog';
+import type { ActivityRecorder } from './ActivityLog';
+import { appActivityLog } from './appActivityLog';
 import { errorText, log } from './log';
 import {
   type HealthCheck,
@@ -43,7 +44,7 @@ export class TrackingHealthService {
   static get instance(): TrackingHealthService {
     return platformShared(
       TrackingHealthService,
-      (platform) => new TrackingHealthService(platform, ActivityLog.instance),
+      (platform) => new TrackingHealthService(platform, appActivityLog()),
     );
   }
 
