@@ -4,7 +4,7 @@ import type { JsonObject, JsonValue } from '../models/Json';
 import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
-import { appActivityLog } from './appActivityLog';
+import { ActivityLog, type ActivityRecorder } from './ActivityLog';
 import { AuthService } from './AuthService';
 import { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
@@ -65,6 +65,7 @@ export class DutyRosterService {
     private readonly auth: AuthService = new AuthService(),
     private readonly db: DatabaseHelper = DatabaseHelper.instance,
     private readonly preferences: PreferenceStore = appPlatform().preferences,
+    private readonly activity: ActivityRecorder = new ActivityLog(() => db.database, 'app'),
   ) {}
 
   /** The server's answer when it gives a usable one, else the stored duty state. */
@@ -128,7 +129,7 @@ export class DutyRosterService {
       await this.preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
       await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
       await this.preferences.setText(PreferenceKeys.signedOnDateTime, localTimestampText());
-      appActivityLog().record({ kind: 'duty', change: 'signedOn' });
+      this.activity.record({ kind: 'duty', change: 'signedOn' });
       return withSecretsHidden<SignOnResult>({ success: true, message, dutyRosterId }, [token]);
     } catch (error) {
       return withSecretsHidden(networkError(error), [token]);
@@ -149,7 +150,7 @@ export class DutyRosterService {
       await this._removeDutyKeys();
       // Positions of the ended duty that were never delivered are dropped with it.
       await this.db.clearPendingLocations();
-      appActivityLog().record({ kind: 'duty', change: 'signedOff' });
+      this.activity.record({ kind: 'duty', change: 'signedOff' });
       return withSecretsHidden<SignOffResult>({ success: true, message }, [token]);
     } catch (error) {
       return withSecretsHidden(networkError(error), [token]);

@@ -3,6 +3,7 @@ import type { BatteryOptimisation } from '../platform/BatteryOptimisation';
 import type { LocationAccess } from '../platform/LocationAccess';
 import type { NotificationAccess } from '../platform/NotificationAccess';
 import type { Permissions } from '../platform/Permissions';
+import type { Subscription } from '../platform/Subscription';
 import type { SystemSettings } from '../platform/SystemSettings';
 
 import type { ActivityRecorder } from './ActivityLog';
@@ -50,6 +51,7 @@ export class TrackingHealthService {
 
   /** The problems last recorded, as one text; null before the first check. */
   private recorded: string | null = null;
+  private readonly listeners = new Set<(checks: readonly HealthCheck[]) => void>();
 
   constructor(
     private readonly ports: TrackingHealthPorts,
@@ -71,7 +73,14 @@ export class TrackingHealthService {
       canOpen: (page) => systemSettings.has(page),
     });
     this.recordProblems(checks);
+    for (const listener of this.listeners) listener(checks);
     return checks;
+  }
+
+  /** Hears the result of every check made from now on, wherever it was asked for. */
+  subscribe(listener: (checks: readonly HealthCheck[]) => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
   }
 
   /** Runs a problem's fix; resolves once the patroller has answered or come back. */

@@ -16,10 +16,12 @@ import type { LocationService } from '../../services/LocationService';
 import { errorText, log } from '../../services/log';
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
+import type { HealthCheck } from '../../services/trackingHealthChecks';
 import { ScreenController } from '../../ui/ScreenController';
 
 import { formatDateTime } from './formatDateTime';
 import type { HomeFeedback } from './HomeFeedback';
+import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
 import type { HomeNavigation } from './HomeNavigation';
 import { MAP_ZOOM, MapController } from './MapController';
 
@@ -47,6 +49,8 @@ export interface HomeState {
   /** When the last upload from this screen was accepted, local time. */
   readonly _lastUpdateTime: Date | null;
   readonly _isOnline: boolean;
+  /** The first tracking health problem found, shown on the duty card; null when all is well. */
+  readonly _healthProblem: HealthCheck | null;
 }
 
 const INITIAL_HOME_STATE: HomeState = {
@@ -58,6 +62,7 @@ const INITIAL_HOME_STATE: HomeState = {
   _isLoading: true,
   _lastUpdateTime: null,
   _isOnline: true,
+  _healthProblem: null,
 };
 
 export interface HomeScreenDeps {
@@ -74,6 +79,8 @@ export interface HomeScreenDeps {
   clock: Clock;
   navigation: HomeNavigation;
   feedback: HomeFeedback;
+  /** The tracking health check, when the screen shows its first problem. */
+  health?: HomeHealthDeps;
 }
 
 const SIGN_OFF_DIALOG = {
@@ -119,6 +126,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
   /** Counts tracking starts and stops; a start overtaken by a later one gives up. */
   private trackingRun = 0;
   private disposed = false;
+  private readonly _healthLine: HomeHealthLine | null;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_HOME_STATE);
@@ -127,6 +135,10 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._settingsService = deps.settingsService;
     this._locationService = deps.locationService;
     this._syncService = deps.syncService;
+    this._healthLine =
+      deps.health === undefined
+        ? null
+        : new HomeHealthLine(deps.health, (problem) => this.update({ _healthProblem: problem }));
   }
 
   protected override onFirstShown(): void {
@@ -140,6 +152,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
     );
     this._syncService.startConnectivityListener();
     this._startConnectivityMonitoring();
+    this._healthLine?.attach();
     void this._initializeScreen();
   }
 
@@ -155,11 +168,14 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._syncService.stopConnectivityListener();
     this.lifecycleSubscription?.remove();
     this.lifecycleSubscription = null;
+    this._healthLine?.dispose();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     // Back in the foreground, the duty may have been ended or begun elsewhere meanwhile.
-    if (state === 'active') void this._checkActiveDuty();
+    if (state !== 'active') return;
+    void this._checkActiveDuty();
+    this._healthLine?.check();
   }
 
   async _initializeScreen(): Promise<void> {
@@ -167,6 +183,8 @@ export class HomeScreenController extends ScreenController<HomeState> {
     await this.stepOrLog('Error loading user data', () => this._loadUserData());
     await this._checkActiveDuty();
     await this.stepOrLog('Error requesting permissions', () => this._requestPermissions());
+    // After the permission answers, so that the check sees them.
+    this._healthLine?.check();
     await this._getCurrentLocation();
     this.update({ _isLoading: false });
     this.startTrackingIfOnDuty();

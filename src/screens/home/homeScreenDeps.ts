@@ -1,12 +1,14 @@
 import type { ScreenNavigator } from '../../navigation/ScreenNavigator';
 import { toUserParam } from '../../navigation/userParam';
 import { appPlatform } from '../../platform/AppPlatform';
+import { appActivityLog } from '../../services/appActivityLog';
 import { AuthService } from '../../services/AuthService';
 import { BackgroundLocationService } from '../../services/BackgroundLocationService';
 import { DutyRosterService } from '../../services/DutyRosterService';
 import { LocationService } from '../../services/LocationService';
 import { SettingsService } from '../../services/SettingsService';
 import { SyncService } from '../../services/SyncService';
+import { TrackingHealthService } from '../../services/TrackingHealthService';
 
 import type { HomeFeedback } from './HomeFeedback';
 import { type HomeScreenDeps, systemClock } from './HomeScreenController';
@@ -34,5 +36,6 @@ export function homeScreenDeps(navigator: ScreenNavigator, feedback: HomeFeedbac
       showLogin: () => navigator.resetTo('Login'),
     },
     feedback,
+    health: { health: TrackingHealthService.instance, activity: appActivityLog(), connectivity },
   };
 }
