@@ -5,6 +5,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { SettingsScreen } from '../screens/SettingsScreen';
 import { SignOnFormScreen } from '../screens/SignOnFormScreen';
 import { SyncScreen } from '../screens/SyncScreen';
+import { TrackingHealthScreen } from '../screens/TrackingHealthScreen';
 import { SplashScreen } from '../SplashScreen';
 
 import type { RootStackParamList } from './routes';
@@ -21,6 +22,7 @@ export function RootNavigator() {
       <Stack.Screen name="SignOnForm" component={SignOnFormScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="Sync" component={SyncScreen} />
+      <Stack.Screen name="TrackingHealth" component={TrackingHealthScreen} />
     </Stack.Navigator>
   );
 }

@@ -66,6 +66,8 @@ export function HomeScreen() {
                 ? null
                 : home._formatDateTime(localTimestampText(state._lastUpdateTime))
             }
+            problem={state._healthProblem?.title ?? null}
+            onProblem={() => navigator.push('TrackingHealth')}
           />
         )}
         <ActionBar
