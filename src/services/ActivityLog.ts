@@ -1,7 +1,12 @@
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { type ActivityEvent, activityText } from './activityEvents';
-import { type ActivityEntry, appendActivity, latestActivity } from './activityLogSql';
+import {
+  type ActivityEntry,
+  appendActivity,
+  hasActivityLog,
+  latestActivity,
+} from './activityLogSql';
 import { errorText, log } from './log';
 import { localTimestampText } from './timestampText';
 
@@ -19,12 +24,14 @@ export type ActivitySource = 'app' | 'task';
 /**
  * The activity log of one context, over its own connection to `brevlo.db`. Records are
  * written in order, one after the other, behind the caller's back: recording costs a tick
- * nothing it waits for, and a failing write (a file without the table, a busy lock) is
- * written to the console once and otherwise ignored.
+ * nothing it waits for. A file without the table (one the app has not opened since the
+ * table came) is not written to; the first write that fails is written to the console and
+ * ends this log's writing, so that a broken log costs nothing more than that one failure.
  */
 export class ActivityLog implements ActivityRecorder {
   private writing: Promise<void> = Promise.resolve();
-  private failureLogged = false;
+  private usable: Promise<boolean> | null = null;
+  private broken = false;
 
   constructor(
     private readonly database: () => Promise<SqlDatabase>,
@@ -32,13 +39,23 @@ export class ActivityLog implements ActivityRecorder {
   ) {}
 
   record(event: ActivityEvent): void {
+    if (this.broken) return;
     const timestamp = localTimestampText();
     const text = activityText(event);
     this.writing = this.writing
-      .then(async () => appendActivity(await this.database(), timestamp, this.source, text))
+      .then(async () => {
+        if (this.broken) return;
+        const db = await this.database();
+        this.usable ??= hasActivityLog(db);
+        if (!(await this.usable)) {
+          this.broken = true;
+          log('Activity log not written: the database has no activity_log table');
+          return;
+        }
+        await appendActivity(db, timestamp, this.source, text);
+      })
       .catch((error: unknown) => {
-        if (this.failureLogged) return;
-        this.failureLogged = true;
+        this.broken = true;
         log(`Activity log not written: ${errorText(error)}`);
       });
   }

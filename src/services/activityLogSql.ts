@@ -17,7 +17,15 @@ export const ActivityLogSql = {
   insert: 'INSERT INTO activity_log (timestamp, source, event) VALUES (?, ?, ?)',
   trimUpTo: 'DELETE FROM activity_log WHERE id <= ?',
   selectLatest: 'SELECT * FROM activity_log ORDER BY id DESC LIMIT ?',
+  exists:
+    "SELECT COUNT(*) AS count FROM sqlite_master WHERE type = 'table' AND name = 'activity_log'",
 } as const;
+
+/** Whether the file has the table: one written before it came has not, until the app opens it. */
+export async function hasActivityLog(db: SqlDatabase): Promise<boolean> {
+  const [row] = await db.all(ActivityLogSql.exists);
+  return row?.count === 1;
+}
 
 export interface ActivityEntry {
   id: number;
