@@ -6,6 +6,11 @@ jest.mock('@react-native-community/netinfo', (): unknown =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// AsyncStorage's native side does not exist here; its own in-memory stand-in takes its place.
+jest.mock('@react-native-async-storage/async-storage', (): unknown =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // Icon fonts have no native loader here; taking them as loaded keeps icons from re-rendering
 // after a test has moved on.
 jest.mock('expo-font', (): unknown => ({
@@ -25,5 +30,30 @@ jest.mock('@maplibre/maplibre-react-native', (): unknown => {
     Camera: Plain,
     Marker: Plain,
     TransformRequestManager: { addHeader: () => undefined },
+  };
+});
+
+// expo-notifications refuses to load where it takes the runtime for Expo Go, as jest-expo's
+// is: a stand-in keeps the notifications shown in a tray that tests can look at.
+jest.mock('expo-notifications', (): unknown => {
+  interface Request {
+    identifier: string;
+    content: { title?: string; body?: string };
+  }
+  const mockTray: Request[] = [];
+  return {
+    mockTray,
+    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    getPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async (request: Request) => {
+      mockTray.push(request);
+      return request.identifier;
+    }),
+    getPresentedNotificationsAsync: jest.fn(async () => mockTray.map((request) => ({ request }))),
+    dismissNotificationAsync: jest.fn(async (identifier: string) => {
+      const at = mockTray.findIndex((request) => request.identifier === identifier);
+      if (at >= 0) mockTray.splice(at, 1);
+    }),
   };
 });
