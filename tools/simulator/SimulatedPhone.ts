@@ -6,15 +6,18 @@ import { BetterSqliteDatabase } from '../../src/platform/node/BetterSqliteDataba
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
 import { type NodeTaskPaths, nodeTaskPaths } from '../../src/platform/node/nodeTaskPaths';
 import type { NodeWorkerHost } from '../../src/platform/node/NodeWorkerHost';
+import { ActivityLog } from '../../src/services/ActivityLog';
 import { AuthService } from '../../src/services/AuthService';
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
 import { LocationService } from '../../src/services/LocationService';
 import { type SyncResult, SyncService } from '../../src/services/SyncService';
+import { TrackingHealthService } from '../../src/services/TrackingHealthService';
 
 import type { TaskToDevice } from './deviceChannel';
 import { fixKey, type FixLedger } from './FixLedger';
+import { applyHealthProblems } from './healthProblems';
 import type { TrackingAttempt } from './instrumentFetch';
 import type { PhonePlan } from './options';
 import { phoneContext, type PhoneSink } from './phoneContext';
@@ -85,6 +88,7 @@ export class SimulatedPhone implements PhoneSink {
       onLog: (line) => this.onTaskLine(line),
     });
     this.host = node.backgroundHost;
+    applyHealthProblems(node.health, plan.health);
     this.platform = {
       ...node,
       geolocation: this.device.geolocation,
@@ -101,6 +105,16 @@ export class SimulatedPhone implements PhoneSink {
       },
       onMessage: (message) => this.onTaskMessage(message),
     });
+  }
+
+  /** The titles of the tracking health problems the app's own check finds on this phone. */
+  async healthProblems(): Promise<string[]> {
+    const health = new TrackingHealthService(
+      this.platform,
+      new ActivityLog(() => this.db.database, 'app'),
+    );
+    const checks = await this.inContext(() => health.check());
+    return checks.filter((check) => check.state === 'problem').map((check) => check.title);
   }
 
   get index(): number {

@@ -46,6 +46,8 @@ export interface PhoneResult {
   serverChecked: boolean;
   troubles: Trouble[];
   recentLines: string[];
+  /** The tracking health problems the app's check found, by title. */
+  healthProblems: string[];
 }
 
 export interface SimulationResult {
@@ -259,6 +261,7 @@ export class Simulation {
         waitingRows: await phone.waitingCount(),
         serverChecked: serverCounts !== null,
         troubles: [...phone.troubles],
+        healthProblems: await phone.healthProblems(),
         recentLines: [...phone.recentLines],
       });
     }
