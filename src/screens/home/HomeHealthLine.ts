@@ -12,8 +12,10 @@ export interface HomeHealthDeps {
 
 /**
  * The home screen's part of tracking health: the first problem of the latest check (made
- * here or on the health screen after a fix), and the connectivity changes for the activity
- * log. `attach` and `dispose` undo each other.
+ * here or on the health screen after a fix) that the patroller can fix, and the connectivity
+ * changes for the activity log. A problem nothing can fix (a web page's tracking ending with
+ * its tab) is a limit of the target, shown on the health screen only: on home it would never
+ * go away. `attach` and `dispose` undo each other.
  */
 export class HomeHealthLine {
   private subscriptions: Subscription[] = [];
@@ -27,7 +29,9 @@ export class HomeHealthLine {
     if (this.subscriptions.length > 0) return;
     this.subscriptions = [
       this.deps.health.subscribe((checks) =>
-        this.onFirstProblem(checks.find((check) => check.state === 'problem') ?? null),
+        this.onFirstProblem(
+          checks.find((check) => check.state === 'problem' && check.action !== null) ?? null,
+        ),
       ),
       this.deps.connectivity.subscribe((connectivity) =>
         this.deps.activity.record({ kind: 'connectivity', connectivity }),
