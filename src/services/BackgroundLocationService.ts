@@ -30,12 +30,14 @@ export class BackgroundLocationService {
   }
 
   static async startTracking(dutyRosterId: number, intervalSeconds: number): Promise<void> {
+    // Taken at the call, with the platform: another one may be installed while this waits.
     const { preferences, backgroundHost } = appPlatform();
+    const activity = appActivityLog();
     const interval = usableTrackingInterval(intervalSeconds);
     await preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
     await preferences.setInt(PreferenceKeys.trackingInterval, interval);
     await preferences.setText(PreferenceKeys.apiBaseUrl, ApiConfig.trackingApiBaseUrl);
-    appActivityLog().record({ kind: 'tracking', change: 'started' });
+    activity.record({ kind: 'tracking', change: 'started' });
     log(
       `Starting background tracking service for duty roster ${dutyRosterId} with ${interval}s interval`,
     );
@@ -49,10 +51,11 @@ export class BackgroundLocationService {
 
   static async stopTracking(): Promise<void> {
     const { preferences, backgroundHost } = appPlatform();
+    const activity = appActivityLog();
     await preferences.remove(PreferenceKeys.activeDutyRosterId);
     await preferences.remove(PreferenceKeys.trackingInterval);
     log('Stopping background tracking service');
-    appActivityLog().record({ kind: 'tracking', change: 'stopped' });
+    activity.record({ kind: 'tracking', change: 'stopped' });
     backgroundHost.invoke(STOP_SERVICE_COMMAND);
   }
 }
