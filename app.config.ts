@@ -1,5 +1,5 @@
 // First: it lets the imports below be TypeScript.
-import './src/platform/node/registerTypeScript.cjs';
+import './scripts/registerTypeScript.cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 

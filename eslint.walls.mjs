@@ -25,6 +25,10 @@ const SCREENS = wall(
   `${through('screens', 'navigation', 'ui')}|^\\.{1,2}/(.*/)?App$`,
   'Only screens and the app root import screens, navigation and shared UI.',
 );
+const NO_SCREENS = wall(
+  `${through('screens')}|^\\.{1,2}/(.*/)?(App|AppNavigation|RootNavigator)$`,
+  'Navigation declares routes, params and hooks; the stack beside App.tsx lists the screens.',
+);
 const ANDROID = wall(through('android'), 'The web and Node adapters import nothing of Android.');
 const WEB = wall(through('web'), 'The Android and Node adapters import nothing of the web.');
 const SRC = wall(through('src'), 'The dev server imports nothing of the app.');
@@ -105,9 +109,13 @@ export const importWalls = [
     ],
   ),
   walls(
-    ['src/screens/**', 'src/navigation/**', 'src/ui/**', 'src/*.tsx'],
+    ['src/screens/**', 'src/ui/**', 'src/*.tsx'],
     [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES, MAP_LIBRARIES],
     [...MAP_FILES],
+  ),
+  walls(
+    ['src/navigation/**'],
+    [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES, MAP_LIBRARIES, NO_SCREENS],
   ),
   walls(MAP_FILES, [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES]),
   walls(COMPOSITION_ROOTS, [TESTS_AND_TOOLS, NODE_ADAPTERS, SCREENS]),

@@ -1,6 +1,6 @@
 // The floor for the task in its worker: bare sequential POSTs from a fresh worker thread,
 // which starts as cold as the task's context does. Posts back the milliseconds they took.
-require('../src/platform/node/registerTypeScript.cjs');
+require('../scripts/registerTypeScript.cjs');
 const { parentPort, workerData } = require('node:worker_threads');
 const { rawSequentialPosts } = require('./rawFetch.ts');
 

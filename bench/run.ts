@@ -6,6 +6,7 @@
 import { cpus, freemem, totalmem } from 'node:os';
 
 import { bundleBench } from './bundleBench';
+import { hugeAnswerBench } from './hugeAnswerBench';
 import { startInstantServer } from './instantServer';
 import { memoryBench } from './memoryBench';
 import { resendBench } from './resendBench';
@@ -69,6 +70,9 @@ async function main(): Promise<void> {
               { rows: 10_000, rounds: 3 },
             ],
       });
+    }
+    if (wanted('answer')) {
+      await hugeAnswerBench({ sizesMiB: [16, 200], rounds: quick ? 1 : 3 });
     }
   } finally {
     server.close();

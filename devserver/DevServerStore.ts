@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { Account, DutyRoster, PositionFilter, ReceivedPosition, SignOnForm } from './records';
+import type { Account, DutyRoster, PositionFilter, ReceivedPosition, SignOnForm } from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -96,9 +96,17 @@ export class DevServerStore {
     if (database === ':memory:') {
       this.db = new BetterSqlite3(':memory:');
     } else {
-      mkdirSync(database, { recursive: true });
-      this.db = new BetterSqlite3(join(database, 'devserver.db'));
+      mkdirSync(database, { recursive: true, mode: 0o700 });
+      const file = join(database, 'devserver.db');
+      // Password hashes and sessions are for the owner's eyes only. SQLite gives its -wal and
+      // -shm files the database file's mode, so the file is made 0600 before SQLite opens it;
+      // files of an earlier start are narrowed too.
+      closeSync(openSync(file, 'a', 0o600));
+      this.db = new BetterSqlite3(file);
       this.db.pragma('journal_mode = WAL');
+      for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+        if (existsSync(own)) chmodSync(own, 0o600);
+      }
     }
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -168,14 +176,17 @@ export class DevServerStore {
       .run(tokenHash, accountId, at);
   }
 
-  /** The account of a session that has not ended, or null. */
-  sessionAccount(tokenHash: string): Account | null {
+  /**
+   * The account of a session that has not ended and was started after `startedAfter` (UTC
+   * ISO text, which orders as the times do), or null.
+   */
+  sessionAccount(tokenHash: string, startedAfter: string): Account | null {
     const row = this.db
       .prepare(
         `SELECT accounts.* FROM sessions JOIN accounts ON accounts.id = sessions.accountId
-         WHERE sessions.tokenHash = ? AND sessions.endedAt IS NULL`,
+         WHERE sessions.tokenHash = ? AND sessions.endedAt IS NULL AND sessions.createdAt > ?`,
       )
-      .get(tokenHash) as AccountRow | undefined;
+      .get(tokenHash, startedAfter) as AccountRow | undefined;
     return row === undefined ? null : toAccount(row);
   }
 

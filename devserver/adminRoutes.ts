@@ -1,10 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isEndpoint } from './endpoints';
 import { faultRuleFromJson } from './faultRules';
-import { isEndpoint } from './faults';
 import { BodyTooLarge, readBody, sendJson, sendMessage } from './http';
-import type { PositionFilter } from './records';
-import type { DevServer } from './startDevServer';
+import type { DevServerControls, PositionFilter } from './types';
 import { BadRequest, type JsonObject, parseObject } from './validation';
 
 function filterFrom(url: URL): PositionFilter {
@@ -47,7 +46,7 @@ export async function serveAdmin(
   path: string,
   request: IncomingMessage,
   response: ServerResponse,
-  server: DevServer,
+  server: DevServerControls,
   bodyLimit: number,
 ): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://devserver');

@@ -1,12 +1,11 @@
-import { faultRuleFromText } from './faultRules';
-import type { NewAccount } from './records';
 import {
   DEFAULT_BODY_LIMIT_BYTES,
   DEFAULT_DEMO,
   DEFAULT_TILE_URL,
-  type DevServer,
-  type DevServerOptions,
-} from './startDevServer';
+  DEFAULT_TOKEN_LIFETIME_MS,
+} from './defaults';
+import { faultRuleFromText } from './faultRules';
+import type { DevServer, DevServerOptions, NewAccount } from './types';
 
 export const DEFAULT_PORT = 8000;
 
@@ -18,7 +17,9 @@ export const USAGE = `Options (environment variables in brackets):
   --demo-password TEXT   the demo patroller's password [BREVLO_DEMO_PASSWORD]
   --account ACCOUNT      another account: EMAIL:PASSWORD[:inactive][:non-patroller] (repeatable)
   --tiles URL            tile server for the dashboard [EXPO_PUBLIC_TILE_URL] (default ${DEFAULT_TILE_URL})
+  --allow-host NAME      another name the API answers under, e.g. a LAN name (repeatable)
   --body-limit BYTES     largest request body taken (default ${DEFAULT_BODY_LIMIT_BYTES})
+  --token-lifetime S     seconds a session token is taken after its login (default ${DEFAULT_TOKEN_LIFETIME_MS / 1000})
   --fault RULE           ENDPOINT=KIND[:ARGUMENT][*COUNT], e.g. "/tracking/update=status:503*3" (repeatable)
   --help                 this text`;
 
@@ -118,6 +119,16 @@ export function parseDevServerArgs(
         if (!/^\d+$/.test(text))
           throw new UsageError(`--body-limit must be a number of bytes, not "${text}"`);
         server.bodyLimitBytes = Number(text);
+        break;
+      }
+      case '--allow-host':
+        server.allowedHosts = [...(server.allowedHosts ?? []), value()];
+        break;
+      case '--token-lifetime': {
+        const text = value();
+        if (!/^\d+$/.test(text) || text === '0')
+          throw new UsageError(`--token-lifetime must be a number of seconds, not "${text}"`);
+        server.tokenLifetimeMs = Number(text) * 1000;
         break;
       }
       case '--fault':

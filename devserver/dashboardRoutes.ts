@@ -93,13 +93,19 @@ export class DashboardEvents {
 }
 
 /** Answers a dashboard path; false when the path is not one of them. */
+export interface DashboardSource {
+  store: DevServerStore;
+  events: DashboardEvents;
+  tileUrl: string;
+  /** The page's content security policy. */
+  policy: string;
+}
+
 export async function serveDashboard(
   path: string,
   request: IncomingMessage,
   response: ServerResponse,
-  store: DevServerStore,
-  events: DashboardEvents,
-  tileUrl: string,
+  { store, events, tileUrl, policy }: DashboardSource,
 ): Promise<boolean> {
   if (path === '/dashboard/state') {
     sendJson(response, 200, dashboardState(store, tileUrl));
@@ -117,6 +123,7 @@ export async function serveDashboard(
   response.writeHead(200, {
     'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
+    'Content-Security-Policy': policy,
   });
   response.end(content);
   return true;

@@ -1,4 +1,6 @@
-import { checkedFault, type Fault, type FaultRule, isEndpoint } from './faults';
+import { isEndpoint } from './endpoints';
+import { checkedFault } from './faults';
+import type { Fault, FaultRule } from './types';
 import { BadRequest, isObject, type Json } from './validation';
 
 /** A fault rule from the admin endpoint's JSON: `{ endpoint, fault: { kind, ... }, count? }`. */

@@ -1,42 +1,4 @@
-/** The endpoints, by their path under either base. */
-const ENDPOINTS = [
-  '/login',
-  '/logout',
-  '/check-active',
-  '/duty/active',
-  '/duty/sign-on',
-  '/duty/sign-off',
-  '/tracking/update',
-] as const;
-
-export type Endpoint = (typeof ENDPOINTS)[number];
-
-export function isEndpoint(value: string): value is Endpoint {
-  return (ENDPOINTS as readonly string[]).includes(value);
-}
-
-/**
- * What a faulty server does instead of (or before) answering:
- * - `status`: answers this status with `body` (a JSON `message` by default); nothing is stored;
- * - `delay`: waits `ms`, then handles the request as usual;
- * - `drop`: closes the connection without an answer; nothing is stored;
- * - `redirect`: answers `status` (307) with a Location (the same URL by default);
- * - `stall`: handles the request, sends the status line, headers and the start of the
- *   body, and never finishes it.
- */
-export type Fault =
-  | { kind: 'status'; status: number; body?: string }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'drop' }
-  | { kind: 'redirect'; location?: string; status?: 301 | 302 | 303 | 307 | 308 }
-  | { kind: 'stall' };
-
-export interface FaultRule {
-  endpoint: Endpoint;
-  fault: Fault;
-  /** How many of the next requests to this endpoint get the fault. */
-  count: number;
-}
+import type { Endpoint, Fault, FaultRule } from './types';
 
 /** Faults per endpoint, each used up by the next requests in the order they were set. */
 export class FaultTable {

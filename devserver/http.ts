@@ -8,7 +8,7 @@ export class BodyTooLarge extends Error {
 }
 
 /** Past this much, an oversized body is no longer drained before the 413 answer. */
-const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+export const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /**
  * The whole body as UTF-8 text. One that grows past `limitBytes` is refused with
@@ -63,16 +63,44 @@ export function isLoopbackPeer(request: IncomingMessage): boolean {
   return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === '::1';
 }
 
+/** The name of the Host header, lower case, without its port; IPv6 addresses keep their brackets. */
+export function hostName(request: IncomingMessage): string {
+  const host = (request.headers.host ?? '').toLowerCase();
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
+}
+
+const isLoopbackName = (name: string): boolean =>
+  name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+
 /**
  * True when the request names this machine in its Host header: a page of another site that
  * has its own name point at 127.0.0.1 still sends that name, and is refused.
  */
 export function namesLoopbackHost(request: IncomingMessage): boolean {
-  const host = (request.headers.host ?? '').toLowerCase();
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  return (
-    name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name ?? '')
-  );
+  return isLoopbackName(hostName(request));
+}
+
+/** True when the Host header names this machine or one of `names` (lower case). */
+export function namesAllowedHost(request: IncomingMessage, names: ReadonlySet<string>): boolean {
+  const name = hostName(request);
+  return isLoopbackName(name) || names.has(name);
+}
+
+/** True when the request says it carries a body. */
+export function hasBody(request: IncomingMessage): boolean {
+  if (request.headers['transfer-encoding'] !== undefined) return true;
+  const length = request.headers['content-length'];
+  return length !== undefined && length !== '0';
+}
+
+/**
+ * True when the declared Content-Length is past what would be drained before a 413: such a
+ * request is answered at once, without reading any of its body. (A smaller oversized body is
+ * read to its end first, so that the client, still sending, reads the answer.)
+ */
+export function declaresPastDrain(request: IncomingMessage, limitBytes: number): boolean {
+  const length = Number(request.headers['content-length'] ?? 0);
+  return Number.isFinite(length) && length > limitBytes + DRAIN_LIMIT_BYTES;
 }
 
 /** A change sent as JSON: a page of another site cannot send one without asking first. */

@@ -2,9 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import type { DevServerStore } from './DevServerStore';
-import type { Endpoint } from './faults';
+import type { LoginLimiter } from './LoginLimiter';
 import { verifyPassword } from './passwords';
-import type { Account, ApiBase, DutyRoster } from './records';
+import type { Account, ApiBase, DutyRoster, Endpoint } from './types';
 import {
   emptyOrObject,
   type Json,
@@ -18,6 +18,7 @@ import {
 export interface ApiAnswer {
   status: number;
   body: Json;
+  headers?: Record<string, string>;
 }
 
 export interface ApiRequest {
@@ -27,15 +28,14 @@ export interface ApiRequest {
   body: string;
 }
 
-export const ENDPOINT_METHODS: Record<Endpoint, 'GET' | 'POST'> = {
-  '/login': 'POST',
-  '/logout': 'POST',
-  '/check-active': 'GET',
-  '/duty/active': 'GET',
-  '/duty/sign-on': 'POST',
-  '/duty/sign-off': 'POST',
-  '/tracking/update': 'POST',
-};
+export interface PatrolApiDeps {
+  store: DevServerStore;
+  loginLimiter: LoginLimiter;
+  /** How long a session token is taken after its login. */
+  tokenLifetimeMs: number;
+  /** Called after every change the dashboard shows. */
+  changed: () => void;
+}
 
 const message = (status: number, text: string): ApiAnswer => ({ status, body: { message: text } });
 
@@ -84,16 +84,24 @@ function bearerToken(request: IncomingMessage): string | null {
 
 /** The endpoints of the patrol service, answering as it does; the body is validated first. */
 export class PatrolApi {
-  constructor(
-    private readonly store: DevServerStore,
-    private readonly changed: () => void,
-  ) {}
+  private readonly store: DevServerStore;
+  private readonly loginLimiter: LoginLimiter;
+  private readonly tokenLifetimeMs: number;
+  private readonly changed: () => void;
+
+  constructor(deps: PatrolApiDeps) {
+    this.store = deps.store;
+    this.loginLimiter = deps.loginLimiter;
+    this.tokenLifetimeMs = deps.tokenLifetimeMs;
+    this.changed = deps.changed;
+  }
 
   async answer({ endpoint, base, request, body }: ApiRequest): Promise<ApiAnswer> {
-    if (endpoint === '/login') return this.login(body);
+    if (endpoint === '/login') return this.login(body, request.socket.remoteAddress ?? '');
     const token = bearerToken(request);
     if (token === null) return message(401, 'Not authenticated');
-    const account = this.store.sessionAccount(tokenHash(token));
+    const startedAfter = new Date(Date.now() - this.tokenLifetimeMs).toISOString();
+    const account = this.store.sessionAccount(tokenHash(token), startedAfter);
     if (account === null) return message(401, 'Session expired or unknown, please log in again');
     switch (endpoint) {
       case '/logout':
@@ -124,13 +132,24 @@ export class PatrolApi {
     }
   }
 
-  private async login(body: string): Promise<ApiAnswer> {
+  private async login(body: string, peer: string): Promise<ApiAnswer> {
     const { email, password } = loginBody(parseObject(body));
+    const retryAfter = this.loginLimiter.retryAfterSeconds(email, peer);
+    if (retryAfter > 0) {
+      return {
+        ...message(429, 'Too many failed logins, please try again later'),
+        headers: { 'Retry-After': String(retryAfter) },
+      };
+    }
     const row = this.store.accountByEmail(email);
     // The hash is checked even for an unknown e-mail, so the answer's timing tells nothing.
     const matches = await verifyPassword(password, row?.passwordHash ?? null);
     const account = row === null ? null : this.store.account(row.id);
-    if (!matches || account === null) return message(401, 'Invalid e-mail or password');
+    if (!matches || account === null) {
+      this.loginLimiter.failed(email, peer);
+      return message(401, 'Invalid e-mail or password');
+    }
+    this.loginLimiter.succeeded(email);
     const token = randomBytes(32).toString('base64url');
     this.store.startSession(tokenHash(token), account.id, nowText());
     return { status: 200, body: { token, user: userJson(account) } };

@@ -1,4 +1,4 @@
-import type { SignOnForm } from './records';
+import type { SignOnForm } from './types';
 
 /** A parsed JSON value, as `JSON.parse` yields it. */
 export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };

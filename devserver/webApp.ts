@@ -56,6 +56,7 @@ const NO_BUILD_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>B
 /** Serves the exported web app, or a note when there is none; GET and HEAD only. */
 export async function serveWebApp(
   webRoot: string | null,
+  policy: string,
   path: string,
   request: IncomingMessage,
   response: ServerResponse,
@@ -66,7 +67,10 @@ export async function serveWebApp(
   }
   if (webRoot === null) {
     const status = path === '/' ? 200 : 404;
-    response.writeHead(status, { 'Content-Type': CONTENT_TYPES['.html'] ?? 'text/html' });
+    response.writeHead(status, {
+      'Content-Type': CONTENT_TYPES['.html'] ?? 'text/html',
+      'Content-Security-Policy': policy,
+    });
     response.end(request.method === 'HEAD' ? undefined : NO_BUILD_PAGE);
     return;
   }
@@ -84,6 +88,7 @@ export async function serveWebApp(
   response.writeHead(200, {
     'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': 'no-cache',
+    'Content-Security-Policy': policy,
     ...ISOLATION_HEADERS,
   });
   if (request.method === 'HEAD') response.end();

@@ -1,12 +1,14 @@
-import type { Endpoint, Fault, FaultRule } from '../devserver/faults';
 import type {
   Account,
   DutyRoster,
+  Endpoint,
+  Fault,
+  FaultRule,
   NewAccount,
   PositionFilter,
   ReceivedPosition,
-} from '../devserver/records';
-import type { RequestRecord } from '../devserver/startDevServer';
+  RequestRecord,
+} from '../devserver/types';
 
 import type { HarnessState } from './harnessState';
 

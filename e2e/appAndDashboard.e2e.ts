@@ -16,12 +16,13 @@ it('serves the app on the same origin, cross-origin isolated, and the app render
   }
 });
 
-it('shows a reported position on the dashboard, in the list and on the map', async () => {
+/** Logs `account` in, signs it on and answers a reporter of positions for its duty. */
+async function signedOn(account: { email: string; password: string }) {
   const server = devServer();
   const login = await fetch(`${server.apiBaseUrl}/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(server.demo),
+    body: JSON.stringify(account),
   });
   const { token } = (await login.json()) as { token: string };
   const auth = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
@@ -31,7 +32,7 @@ it('shows a reported position on the dashboard, in the list and on the map', asy
     body: JSON.stringify({
       Name: 'Demo',
       Surname: 'Patroller',
-      Email: server.demo.email,
+      Email: account.email,
       Mobile: '0820000000',
       PatrollerNumber: 'P-100',
       ZonePatrolledId: null,
@@ -51,6 +52,12 @@ it('shows a reported position on the dashboard, in the list and on the map', asy
         timestamp: new Date().toISOString(),
       }),
     });
+  return { dutyRosterId, report };
+}
+
+it('shows a reported position on the dashboard, in the list and on the map', async () => {
+  const server = devServer();
+  const { report } = await signedOn(server.demo);
   expect((await report(-33.9249, 18.4241)).status).toBe(200);
 
   const page = await browser().newPage({ viewport: { width: 1200, height: 800 } });
@@ -65,6 +72,34 @@ it('shows a reported position on the dashboard, in the list and on the map', asy
     await page.getByText('-33.9262', { exact: false }).first().waitFor();
     expect(await page.locator('#patrollers tbody tr').count()).toBe(1);
     await saveScreenshot(page, 'dashboard');
+  } finally {
+    await page.close();
+  }
+});
+
+it("shows a patroller's name in the map's tooltip as text, under a policy that refuses nothing", async () => {
+  const server = devServer();
+  const name = '<img src=x onerror="window.injected=1">';
+  const account = { email: 'markup@brevlo.test', password: 'markup-pass' };
+  await server.addAccount({ ...account, name, surname: 'Tester' });
+  const { dutyRosterId, report } = await signedOn(account);
+  expect((await report(-33.93, 18.42)).status).toBe(200);
+
+  const page = await browser().newPage({ viewport: { width: 1200, height: 800 } });
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  try {
+    await page.goto(server.dashboardUrl);
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await page.locator('.dashboard-last-point').first().hover();
+    const tooltip = page.locator('.leaflet-tooltip');
+    await tooltip.waitFor();
+    expect(await tooltip.textContent()).toBe(`${name} Tester (duty ${dutyRosterId})`);
+    expect(await tooltip.locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+    expect(refused).toEqual([]);
   } finally {
     await page.close();
   }

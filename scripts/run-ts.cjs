@@ -1,7 +1,7 @@
 // Runs a TypeScript file of the project with Node: `node scripts/run-ts.cjs bench/x.ts`.
 const { resolve } = require('node:path');
 
-require('../src/platform/node/registerTypeScript.cjs');
+require('./registerTypeScript.cjs');
 
 const file = process.argv[2];
 if (file === undefined) {

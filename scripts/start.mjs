@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-require('../devserver/loadTypeScript.cjs');
+require('./registerTypeScript.cjs');
 const { parseDevServerArgs, startBanner, USAGE, UsageError } = require('../devserver/cli.ts');
 const { startDevServer } = require('../devserver/startDevServer.ts');
 const { buildWebApp, lastBuildSettings } = require('../devserver/webBuild.ts');

@@ -65,7 +65,7 @@ function drawMap(state) {
         fillOpacity: last ? 0.9 : 0.5,
         className: last ? 'dashboard-point dashboard-last-point' : 'dashboard-point',
       })
-        .bindTooltip(duty.patroller + ' (duty ' + duty.id + ')')
+        .bindTooltip(textElement(duty.patroller + ' (duty ' + duty.id + ')'))
         .addTo(layer);
       bounds.push(point);
     });
@@ -74,6 +74,13 @@ function drawMap(state) {
     map.fitBounds(bounds, { padding: [30, 30], maxZoom: 16 });
     fitted = true;
   }
+}
+
+/** Leaflet puts a text tooltip in as HTML; a patroller's name is shown as the text it is. */
+function textElement(text) {
+  const element = document.createElement('span');
+  element.textContent = text;
+  return element;
 }
 
 function render(state) {

@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationAction, StackActions } from '@react-navigation/native';
 
 import type { PlainRoute, ResultRoute, RootStackParamList, ScreenResults } from './routes';
-import { awaitResult, handBackResult } from './screenResults';
+import { awaitResult, handBackResult, holdResult } from './screenResults';
 
 /** What a screen's navigation object and the container's ref both offer. */
 export interface NavigationDispatch {
@@ -28,6 +28,15 @@ export interface ScreenNavigator {
     resultKey: string,
     value: ScreenResults[R],
   ) => void;
+  /**
+   * The current screen has started work whose outcome is its result: should the screen go
+   * before the work ends, the screen that opened it gets that outcome once it is known.
+   */
+  holdResult: <R extends ResultRoute>(
+    route: R,
+    resultKey: string,
+    outcome: Promise<ScreenResults[R] | undefined>,
+  ) => void;
   goBack: () => void;
 }
 
@@ -46,6 +55,7 @@ export function screenNavigator(navigation: NavigationDispatch): ScreenNavigator
       navigation.dispatch(CommonActions.goBack());
       handBackResult(resultKey, value);
     },
+    holdResult: (_route, resultKey, outcome) => holdResult(resultKey, outcome),
     goBack: () => navigation.dispatch(CommonActions.goBack()),
   };
 }

@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 
 import type { RootStackParamList } from './routes';
 import { type ScreenNavigator, screenNavigator } from './ScreenNavigator';
-import { dropResult } from './screenResults';
+import { dropResultSoon, keepAwaitingResult } from './screenResults';
 
 /** The current screen's moves on the stack. */
 export function useScreenNavigator(): ScreenNavigator {
@@ -14,5 +14,8 @@ export function useScreenNavigator(): ScreenNavigator {
 
 /** A screen opened for a result answers `undefined` when it goes without handing one back. */
 export function useResultOnLeave(resultKey: string): void {
-  useEffect(() => () => dropResult(resultKey), [resultKey]);
+  useEffect(() => {
+    keepAwaitingResult(resultKey);
+    return () => dropResultSoon(resultKey);
+  }, [resultKey]);
 }

@@ -1,12 +1,12 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { User } from '../models/User';
 import { appPlatform } from '../platform/AppPlatform';
+import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SecretStore } from '../platform/SecretStore';
 
 import { DatabaseHelper } from './DatabaseService';
 import { SecretKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
-import { withSecretsHidden } from './redactSecrets';
 import {
   type FailureResult,
   isJsonObject,
@@ -14,6 +14,7 @@ import {
   parseJsonObject,
   refusal,
 } from './resultMap';
+import { switchPatroller } from './switchPatroller';
 
 /** A successful login carries the user and the token, and no message. */
 export type LoginResult = { success: true; user: User; token: string } | FailureResult;
@@ -29,6 +30,7 @@ export class AuthService {
   constructor(
     private readonly db: DatabaseHelper = DatabaseHelper.instance,
     private readonly secrets: SecretStore = appPlatform().secrets,
+    private readonly preferences: PreferenceStore = appPlatform().preferences,
   ) {}
 
   async login(email: string, password: string): Promise<LoginResult> {
@@ -38,7 +40,7 @@ export class AuthService {
       });
       // A server may echo the request, password and all, in the message the patroller sees.
       if (response.status !== 200) {
-        return withSecretsHidden(refusal(response.body, 'Login failed'), [password]);
+        return refusal(response.body, 'Login failed', [password]);
       }
 
       // The whole answer is checked before the first write, so a half-usable one stores
@@ -55,12 +57,15 @@ export class AuthService {
         throw new TypeError('The login answer has a token that no request can carry');
       }
 
+      // Before the session is stored: another patroller's duty and queue must never be used
+      // or sent with this token, not even by a background tick that reads it meanwhile.
+      await switchPatroller(this.db, this.preferences, user.id);
       await this.db.insertUser(user);
       await this.db.saveToken(token, user.id);
       await this.secrets.setSecret(SecretKeys.authToken, token);
       return { success: true, user, token };
     } catch (error) {
-      return withSecretsHidden(networkError(error), [password]);
+      return networkError(error, [password]);
     }
   }
 

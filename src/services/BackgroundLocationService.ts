@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/ApiConfig';
 import { appPlatform } from '../platform/AppPlatform';
 import {
   type BackgroundServiceConfig,
+  type BackgroundServiceHost,
   STOP_SERVICE_COMMAND,
 } from '../platform/BackgroundServiceHost';
 
@@ -22,6 +23,18 @@ export const TRACKING_SERVICE_CONFIG: BackgroundServiceConfig = {
   initialNotificationTitle: 'Ostwyn Tracking',
   initialNotificationContent: 'Initializing location tracking...',
 };
+
+/** How long a stop waits for the service to end, so that a start right after it holds. */
+const STOP_WAIT_MS = 5_000;
+const STOP_POLL_MS = 50;
+
+/** Resolves once the host no longer runs the service, or when `limitMs` has passed. */
+async function untilStopped(host: BackgroundServiceHost, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while ((await host.isRunning()) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, STOP_POLL_MS));
+  }
+}
 
 /** The UI context's control of the background tracking service. */
 export class BackgroundLocationService {
@@ -49,6 +62,10 @@ export class BackgroundLocationService {
     log('Background service started');
   }
 
+  /**
+   * Resolves once the service has ended (or after a few seconds): a start that follows
+   * would otherwise find the stopping service still running, and leave nothing running.
+   */
   static async stopTracking(): Promise<void> {
     const { preferences, backgroundHost } = appPlatform();
     const activity = appActivityLog();
@@ -57,5 +74,6 @@ export class BackgroundLocationService {
     log('Stopping background tracking service');
     activity.record({ kind: 'tracking', change: 'stopped' });
     backgroundHost.invoke(STOP_SERVICE_COMMAND);
+    await untilStopped(backgroundHost, STOP_WAIT_MS);
   }
 }

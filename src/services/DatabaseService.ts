@@ -14,6 +14,12 @@ import {
 } from './authSql';
 import { openDatabaseFile } from './openDatabaseFile';
 import {
+  countParkedLocations,
+  ParkedLocationsSql,
+  parkQueuedLocations,
+  restoreParkedLocations,
+} from './parkedLocationsSql';
+import {
   clearPendingLocations,
   countWaitingLocations,
   countWaitingUpTo,
@@ -28,7 +34,7 @@ import {
 import { SecretKeys } from './preferenceKeys';
 import { clearUser, replaceUser, selectUser, UserSql } from './userSql';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -117,6 +123,7 @@ export class DatabaseHelper {
     await db.exec(UserSql.create);
     await db.exec(AuthSql.create);
     await db.exec(PendingLocationsSql.create);
+    await db.exec(ParkedLocationsSql.create);
     await db.exec(ActivityLogSql.create);
   }
 
@@ -128,8 +135,11 @@ export class DatabaseHelper {
     if (oldVersion < 2) {
       await db.exec(PendingLocationsSql.create);
     }
-    // Version 3 adds the activity log; the queue and the session stay as they are.
     if (oldVersion < 3) {
+      await db.exec(ParkedLocationsSql.create);
+    }
+    // Version 4 adds the activity log; the queue and the session stay as they are.
+    if (oldVersion < 4) {
       await db.exec(ActivityLogSql.create);
     }
   }
@@ -202,5 +212,19 @@ export class DatabaseHelper {
 
   async clearPendingLocations(): Promise<number> {
     return clearPendingLocations(await this.database);
+  }
+
+  /** Sets the queue's waiting rows aside for `ownerId`; yields how many. */
+  async parkPendingLocations(ownerId: number): Promise<number> {
+    return parkQueuedLocations(await this.database, ownerId);
+  }
+
+  /** Queues again the rows set aside for `ownerId`; yields how many. */
+  async restoreParkedLocations(ownerId: number): Promise<number> {
+    return restoreParkedLocations(await this.database, ownerId);
+  }
+
+  async getParkedLocationCount(ownerId: number): Promise<number> {
+    return countParkedLocations(await this.database, ownerId);
   }
 }

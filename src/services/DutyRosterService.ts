@@ -10,7 +10,7 @@ import { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
-import { withSecretsHidden } from './redactSecrets';
+import { messageWithoutSecrets } from './redactSecrets';
 import {
   type FailureResult,
   isJsonObject,
@@ -119,7 +119,7 @@ export class DutyRosterService {
         body: JSON.stringify(form.toJson()),
       });
       if (response.status !== 201) {
-        return withSecretsHidden(refusal(response.body, 'Sign on failed'), [token]);
+        return refusal(response.body, 'Sign on failed', [token]);
       }
 
       const body = parseJsonObject(response.body);
@@ -130,9 +130,9 @@ export class DutyRosterService {
       await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
       await this.preferences.setText(PreferenceKeys.signedOnDateTime, localTimestampText());
       this.activity.record({ kind: 'duty', change: 'signedOn' });
-      return withSecretsHidden<SignOnResult>({ success: true, message, dutyRosterId }, [token]);
+      return { success: true, message: messageWithoutSecrets(message, [token]), dutyRosterId };
     } catch (error) {
-      return withSecretsHidden(networkError(error), [token]);
+      return networkError(error, [token]);
     }
   }
 
@@ -143,7 +143,7 @@ export class DutyRosterService {
       if (token === null) return notAuthenticated();
       const response = await primaryApiRequest('POST', ApiConfig.dutySignOffPath, { token });
       if (response.status !== 200) {
-        return withSecretsHidden(refusal(response.body, 'Sign off failed'), [token]);
+        return refusal(response.body, 'Sign off failed', [token]);
       }
 
       const message = optionalMessage(parseJsonObject(response.body));
@@ -151,9 +151,9 @@ export class DutyRosterService {
       // Positions of the ended duty that were never delivered are dropped with it.
       await this.db.clearPendingLocations();
       this.activity.record({ kind: 'duty', change: 'signedOff' });
-      return withSecretsHidden<SignOffResult>({ success: true, message }, [token]);
+      return { success: true, message: messageWithoutSecrets(message, [token]) };
     } catch (error) {
-      return withSecretsHidden(networkError(error), [token]);
+      return networkError(error, [token]);
     }
   }
 

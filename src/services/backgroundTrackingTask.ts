@@ -6,12 +6,14 @@ import {
 } from '../platform/BackgroundServiceHost';
 import type { Connectivity } from '../platform/Connectivity';
 import type { Fix, Geolocation } from '../platform/Geolocation';
+import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
 import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
 import { errorText, log } from './log';
 import { openDatabaseFile } from './openDatabaseFile';
+import { insertParkedLocation } from './parkedLocationsSql';
 import {
   deletePendingLocation,
   insertPendingLocation,
@@ -32,6 +34,34 @@ const STATUS_ONLY: TrackingSendOptions = { readRefusalBody: false };
 export interface TaskDevice {
   geolocation: Geolocation;
   connectivity: Connectivity;
+  /**
+   * Where the tick learns whose duty it reports, so that a fix it queues after another
+   * patroller logged in is set aside for its own patroller. Without it, fixes join the queue.
+   */
+  preferences?: PreferenceStore;
+}
+
+/** The patroller a tick reports for, as it was when the tick began. */
+class TickOwner {
+  constructor(
+    private readonly preferences: PreferenceStore | undefined,
+    private readonly ownerId: number | null,
+  ) {}
+
+  static async read(preferences: PreferenceStore | undefined): Promise<TickOwner> {
+    const ownerId =
+      preferences === undefined
+        ? null
+        : await preferences.getInt(PreferenceKeys.dutyOwnerId).catch(() => null);
+    return new TickOwner(preferences, ownerId);
+  }
+
+  /** The tick's patroller when another one has logged in since the tick began, else null. */
+  async replaced(): Promise<number | null> {
+    if (this.preferences === undefined || this.ownerId === null) return null;
+    const now = await this.preferences.getInt(PreferenceKeys.dutyOwnerId).catch(() => null);
+    return now === null || now === this.ownerId ? null : this.ownerId;
+  }
 }
 
 function report(service: ServiceInstance, status: string): void {
@@ -106,6 +136,7 @@ class TickFix {
     readonly fix: Fix,
     private readonly dutyRosterId: number,
     private readonly database: SqlDatabase,
+    private readonly owner: TickOwner,
   ) {}
 
   get isSettled(): boolean {
@@ -119,6 +150,19 @@ class TickFix {
   /** Queues the fix with the local time of queueing; a fix is queued at most once a tick. */
   async queue(): Promise<void> {
     this.settled = true;
+    const replacedOwner = await this.owner.replaced();
+    if (replacedOwner !== null) {
+      await insertParkedLocation(
+        this.database,
+        replacedOwner,
+        this.dutyRosterId,
+        this.fix.latitude,
+        this.fix.longitude,
+        localTimestampText(),
+      );
+      log('Location set aside for the patroller who took it');
+      return;
+    }
     await insertPendingLocation(
       this.database,
       this.dutyRosterId,
@@ -144,9 +188,10 @@ export async function _sendLocationUpdate(
 ): Promise<void> {
   let taken: TickFix | null = null;
   try {
+    const owner = await TickOwner.read(device.preferences);
     const fix = await device.geolocation.getCurrentPosition(BACKGROUND_POSITION_REQUEST);
     log(`Got location: ${fix.latitude}, ${fix.longitude}`);
-    taken = new TickFix(fix, dutyRosterId, database);
+    taken = new TickFix(fix, dutyRosterId, database, owner);
 
     if (!isOnline(await device.connectivity.current())) {
       await taken.queue();

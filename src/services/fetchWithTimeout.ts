@@ -1,3 +1,7 @@
+import { httpFetch, type HttpFetchResponse } from '../platform/HttpFetch';
+
+import { MAX_RESPONSE_BYTES, readBodyText } from './readBodyText';
+
 export interface HttpResponse {
   status: number;
   /** The body as text; empty when the exchange was told not to read it. */
@@ -6,7 +10,7 @@ export interface HttpResponse {
 
 export class RequestTimeoutError extends Error {
   constructor(limitMs: number) {
-    super(`Request timed out after ${limitMs / 1000} seconds`);
+    super(`The server did not answer within ${limitMs / 1000} seconds`);
     this.name = 'RequestTimeoutError';
   }
 }
@@ -21,6 +25,13 @@ export class RedirectRefusedError extends Error {
     super(`The server answered with a redirect (${status}), which is not followed`);
     this.name = 'RedirectRefusedError';
   }
+}
+
+/** What a request sends: its method, its headers, and a JSON text body when it has one. */
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
 }
 
 export interface ExchangeOptions {
@@ -52,7 +63,7 @@ export function comparableUrl(url: string): string {
 }
 
 /** Browsers answer a redirect that is not followed with an opaque response of status 0. */
-function isRedirect(requested: string, response: Response): boolean {
+function isRedirect(requested: string, response: HttpFetchResponse): boolean {
   if (response.type === 'opaqueredirect' || response.redirected) return true;
   if (response.status >= 300 && response.status < 400) return true;
   // React Native's networking follows redirects whatever it is told; the final URL shows it.
@@ -60,34 +71,55 @@ function isRedirect(requested: string, response: Response): boolean {
 }
 
 /** Drops a body that is not read, so that it holds no socket. */
-function discardBody(response: Response): void {
+function discardBody(response: HttpFetchResponse): void {
   void response.body?.cancel().catch(() => undefined);
 }
 
 /**
- * Sends a request without following redirects and reads the response body as text, unless
- * its status is `statusWithoutBody` or `readBody` is false. With a limit, the caller stops
- * waiting when it runs out (the server may still have received the request) and the request
- * is aborted so that it holds no socket.
+ * Sends a request through the platform's HTTP client without following redirects and reads
+ * the response body as text, unless its status is `statusWithoutBody` or `readBody` is
+ * false. A body past `MAX_RESPONSE_BYTES` is not read on: the request is aborted and fails
+ * with `ResponseTooLargeError`. With a limit, the caller stops waiting when it runs out (the
+ * server may still have received the request) and the request is aborted so that it holds
+ * no socket.
  */
 export async function fetchWithTimeout(
   url: string,
-  init: RequestInit,
+  init: RequestSpec,
   options: ExchangeOptions = {},
 ): Promise<HttpResponse> {
   const { limitMs } = options;
   const controller = new AbortController();
   const exchange = async (): Promise<HttpResponse> => {
-    const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
-    if (isRedirect(url, response)) {
+    const response = await httpFetch()(url, {
+      ...init,
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    // expo's native side keeps receiving a body that was never streamed into memory, whatever
+    // its size: a body that is not read also ends its call.
+    const dropBody = (): void => {
       discardBody(response);
+      controller.abort();
+    };
+    if (isRedirect(url, response)) {
+      dropBody();
       throw new RedirectRefusedError(response.status);
     }
     if (options.readBody === false || response.status === options.statusWithoutBody) {
-      discardBody(response);
+      dropBody();
       return { status: response.status, body: '' };
     }
-    return { status: response.status, body: await response.text() };
+    try {
+      return {
+        status: response.status,
+        body: await readBodyText(response.body, MAX_RESPONSE_BYTES),
+      };
+    } catch (error) {
+      // Whatever stopped the read, the rest of the answer is not wanted.
+      controller.abort();
+      throw error;
+    }
   };
   if (limitMs === undefined) return exchange();
 

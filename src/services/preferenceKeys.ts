@@ -5,6 +5,12 @@ export const PreferenceKeys = {
   signedOnDateTime: 'signed_on_date_time',
   trackingInterval: 'tracking_interval',
   apiBaseUrl: 'api_base_url',
+  /**
+   * The user id of the patroller whom the duty keys and the queued positions belong to. Kept
+   * by logout, so that the same patroller logging in again finds both; a different one
+   * starts clean (see `switchPatroller`).
+   */
+  dutyOwnerId: 'duty_owner_id',
 } as const;
 
 /** Keys of the secret store. The session token lives here, never in plain preferences. */

@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../models/Json';
 
 import { errorText } from './log';
+import { withoutSecrets } from './redactSecrets';
 
 /** The answer of an operation that can fail for several reasons. */
 export interface FailureResult {
@@ -42,11 +43,26 @@ export function optionalMessage(body: JsonObject): string | null {
   return message;
 }
 
-/** A refusal: the server's `message`, or the operation's fallback text. */
-export function refusal(body: string, fallback: string): FailureResult {
-  return { success: false, message: optionalMessage(parseJsonObject(body)) ?? fallback };
+/** A secret the request carried, which the server may echo (null when there is none). */
+export type EchoedSecrets = ReadonlyArray<string | null>;
+
+/**
+ * A refusal: the server's `message` with the request's secrets taken out, or the
+ * operation's fallback text.
+ */
+export function refusal(
+  body: string,
+  fallback: string,
+  secrets: EchoedSecrets = [],
+): FailureResult {
+  const message = optionalMessage(parseJsonObject(body));
+  return {
+    success: false,
+    message: message === null ? fallback : withoutSecrets(message, secrets),
+  };
 }
 
-export function networkError(error: unknown): FailureResult {
-  return { success: false, message: `Network error: ${errorText(error)}` };
+/** "Network error: " and the error's text, the request's secrets taken out of that text. */
+export function networkError(error: unknown, secrets: EchoedSecrets = []): FailureResult {
+  return { success: false, message: `Network error: ${withoutSecrets(errorText(error), secrets)}` };
 }

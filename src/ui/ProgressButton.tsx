@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Palette } from './palette';
+import { useFreshPress } from './useFreshPress';
 
 interface Props {
   label: string;
@@ -12,12 +13,15 @@ interface Props {
 /**
  * A raised full-width button that, while its action runs, is disabled and shows a small white
  * progress circle instead of its label. It keeps the primary colour then, so the circle shows.
+ * It takes no press that began before its screen was shown.
  */
 export function ProgressButton({ label, busy, onPress }: Props) {
+  const press = useFreshPress(onPress);
   return (
     <Button
       mode="contained"
-      onPress={onPress}
+      onPressIn={press.onPressIn}
+      onPress={press.onPress}
       disabled={busy}
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}

@@ -31,22 +31,41 @@ export abstract class ScreenController<State extends object> {
 
   getState = (): State => this.current;
 
-  /** The screen is on screen: the first call runs `onFirstShown`, later ones only mark it. */
+  /**
+   * The screen is on screen. The first call runs `onFirstShown`; a later one, after a
+   * `dispose` (a remount, or React's development double mount), runs `onShownAgain`.
+   */
   attach(): void {
+    if (this.isShown && this.opened) return;
     this.isShown = true;
-    if (this.opened) return;
+    if (this.opened) {
+      this.onShownAgain();
+      return;
+    }
     this.opened = true;
     this.onFirstShown();
   }
 
-  /** The screen is gone: nothing it waits for may touch it any more. */
+  /** The screen is gone: nothing it waits for may touch it any more, until it is shown again. */
   dispose(): void {
+    if (!this.isShown) return;
     this.isShown = false;
+    this.onGone();
   }
 
   /** What starts by itself when the screen is first shown. */
   protected onFirstShown(): void {
     // Most screens start nothing.
+  }
+
+  /** What the screen takes up again when it is shown after it had gone. */
+  protected onShownAgain(): void {
+    // Most screens hold nothing between their showings.
+  }
+
+  /** What the screen lets go of when it goes: the counterpart of what it took up. */
+  protected onGone(): void {
+    // Most screens hold nothing.
   }
 
   /** Changes the state and redraws, only while the screen is shown. */

@@ -57,3 +57,12 @@ jest.mock('expo-notifications', (): unknown => {
     }),
   };
 });
+
+// React Native's Animated finds its views through findNodeHandle under the test renderer,
+// which strict mode reports on every animation; the screens' own code never calls it.
+const reportError = console.error.bind(console);
+jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+  const text = parts.map(String).join(' ');
+  if (text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle')) return;
+  reportError(...parts);
+});

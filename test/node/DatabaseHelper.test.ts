@@ -36,7 +36,7 @@ function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
 const ALREADY_EXISTS = expect.stringMatching(/already exists/) as unknown;
 
 describe('opening the file', () => {
-  it('creates four empty tables with the stated columns and records version 3', async () => {
+  it('creates five empty tables with the stated columns and records version 4', async () => {
     await helper.database;
     const tables = inspect((db) =>
       db
@@ -44,7 +44,13 @@ describe('opening the file', () => {
         .pluck()
         .all(),
     );
-    expect(tables).toEqual(['user', 'auth', 'pending_locations', 'activity_log']);
+    expect(tables).toEqual([
+      'user',
+      'auth',
+      'pending_locations',
+      'parked_locations',
+      'activity_log',
+    ]);
     const columns = (table: string): string[] =>
       inspect((db) =>
         (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map(
@@ -70,8 +76,16 @@ describe('opening the file', () => {
       'timestamp',
       'synced',
     ]);
+    expect(columns('parked_locations')).toEqual([
+      'id',
+      'ownerId',
+      'dutyRosterId',
+      'latitude',
+      'longitude',
+      'timestamp',
+    ]);
     expect(columns('activity_log')).toEqual(['id', 'timestamp', 'source', 'event']);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
     expect(await helper.getUser()).toBeNull();
     expect(await helper.getToken()).toBeNull();
     expect(await helper.getPendingLocations()).toEqual([]);
@@ -96,7 +110,7 @@ describe('opening the file', () => {
     expect(await helper.getUser()).toEqual(alice);
     expect(await helper.getToken()).toBe('old-session');
     expect(await helper.getPendingLocationCount()).toBe(0);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
     // The token left the file for the secret store; the row keeps the user id.
     expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
       { token: '', userId: 7 },
@@ -104,7 +118,7 @@ describe('opening the file', () => {
     expect(await secrets.getSecret('session_token')).toBe('old-session');
   });
 
-  it('upgrades a version-2 file: the activity log appears, the queue and the session stay', async () => {
+  it('upgrades a version-2 file: its queue stays and the set-aside table appears', async () => {
     mkdirSync(dirname(device.dbPath), { recursive: true });
     const old = new BetterSqlite3(device.dbPath);
     old.exec(`
@@ -116,11 +130,44 @@ describe('opening the file', () => {
       CREATE TABLE pending_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
         dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
         timestamp TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp)
+        VALUES (4, 1.5, 2.5, '2024-05-01T08:05:00.000');
+      PRAGMA user_version = 2;
+    `);
+    old.close();
+
+    expect(await helper.getPendingLocationCount()).toBe(1);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+    expect(await helper.parkPendingLocations(7)).toBe(1);
+    expect(await helper.getPendingLocationCount()).toBe(0);
+    expect(await helper.restoreParkedLocations(7)).toBe(1);
+    expect(await helper.getPendingLocations()).toMatchObject([
+      { dutyRosterId: 4, latitude: 1.5, longitude: 2.5, timestamp: '2024-05-01T08:05:00.000' },
+    ]);
+  });
+
+  it('upgrades a version-3 file: the activity log appears, the queue, the set-aside rows and the session stay', async () => {
+    mkdirSync(dirname(device.dbPath), { recursive: true });
+    const old = new BetterSqlite3(device.dbPath);
+    old.exec(`
+      CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
+        email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
+        isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
+      CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
+        userId INTEGER NOT NULL);
+      CREATE TABLE pending_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
+        timestamp TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE parked_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        ownerId INTEGER NOT NULL, dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL,
+        longitude REAL NOT NULL, timestamp TEXT NOT NULL);
       INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
       INSERT INTO auth (token, userId) VALUES ('', 7);
       INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced)
         VALUES (42, -33.9, 18.4, '2024-05-01T08:05:00.000', 0);
-      PRAGMA user_version = 2;
+      INSERT INTO parked_locations (ownerId, dutyRosterId, latitude, longitude, timestamp)
+        VALUES (9, 43, 1.5, 2.5, '2024-05-01T08:06:00.000');
+      PRAGMA user_version = 3;
     `);
     old.close();
     await secrets.setSecret('session_token', 'kept-session');
@@ -130,8 +177,9 @@ describe('opening the file', () => {
     expect(await helper.getPendingLocations()).toEqual([
       expect.objectContaining({ dutyRosterId: 42, timestamp: '2024-05-01T08:05:00.000' }),
     ]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
     expect(inspect((db) => db.prepare('SELECT COUNT(*) FROM activity_log').pluck().get())).toBe(0);
+    expect(await helper.restoreParkedLocations(9)).toBe(1);
   });
 
   it('rolls the whole creation back when a step fails, and tries again on the next use', async () => {

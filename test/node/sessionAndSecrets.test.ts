@@ -46,7 +46,7 @@ afterEach(() => phone.remove(server));
 
 it('the background task sends with the token that login wrote, and stops after logout', async () => {
   const host = platform.backgroundHost;
-  const auth = new AuthService(db, platform.secrets);
+  const auth = new AuthService(db, platform.secrets, platform.preferences);
   server.route(`POST ${API_PATH}/login`, ok({ user: USER, token: TOKEN }));
   expect((await auth.login('alice@example.org', PASSWORD)).success).toBe(true);
 
@@ -67,7 +67,7 @@ it('the background task sends with the token that login wrote, and stops after l
 
 it('no console line of either context and no message carries the token or the password', async () => {
   const host = platform.backgroundHost;
-  const auth = new AuthService(db, platform.secrets);
+  const auth = new AuthService(db, platform.secrets, platform.preferences);
   const duty = new DutyRosterService(auth, db, platform.preferences);
   const sync = new SyncService(db, platform.connectivity);
   const upload = new LocationService(auth, sync);

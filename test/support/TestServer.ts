@@ -15,7 +15,9 @@ export interface RecordedRequest {
 /**
  * How the server answers one request: a status and body, late, or never. `headers` are sent
  * besides the content type; a body that `stalls` sends its first half and then nothing, one
- * that `breaks` sends its first half and then the connection drops.
+ * that `breaks` sends its first half and then the connection drops. With `streamedBytes`
+ * the body is instead a JSON object whose `message` text makes it that many bytes, written
+ * chunk by chunk as the client takes them, and how much went out is recorded (`streams`).
  */
 export type Reply =
   | {
@@ -25,8 +27,21 @@ export type Reply =
       contentType?: string;
       headers?: Record<string, string>;
       bodyFails?: 'stalls' | 'breaks';
+      streamedBytes?: number;
     }
   | { hang: true };
+
+/** A streamed answer as the server sent it. */
+export interface StreamRecord {
+  /** Bytes of the body handed to the socket. */
+  sent: number;
+  /** Whether the client closed the connection before the whole body went out. */
+  closedEarly: boolean;
+  /** Resolves once the body has gone out or the connection has closed. */
+  ended: Promise<void>;
+}
+
+const STREAM_CHUNK = Buffer.alloc(64 * 1024, 'x');
 
 /**
  * A real HTTP server on 127.0.0.1 with a scripted answer per request. Replies are used in
@@ -34,6 +49,7 @@ export type Reply =
  */
 export class TestServer extends LoopbackServer {
   readonly requests: RecordedRequest[] = [];
+  readonly streams: StreamRecord[] = [];
   private readonly replies: Reply[] = [];
   private readonly routes = new Map<string, Reply[]>();
   private readonly hanging = new Set<ServerResponse>();
@@ -83,6 +99,10 @@ export class TestServer extends LoopbackServer {
       this.hanging.add(response);
       return;
     }
+    if (reply.streamedBytes !== undefined) {
+      this.stream(response, reply.status, reply.streamedBytes);
+      return;
+    }
     const send = (): void => {
       response.writeHead(reply.status, {
         'Content-Type': reply.contentType ?? 'application/json',
@@ -100,6 +120,45 @@ export class TestServer extends LoopbackServer {
     };
     if (reply.delayMs === undefined) send();
     else setTimeout(send, reply.delayMs);
+  }
+
+  /** Writes `bytes` of body only as fast as the client reads, so that a stop shows at once. */
+  private stream(response: ServerResponse, status: number, bytes: number): void {
+    let finish: () => void = () => undefined;
+    const record: StreamRecord = {
+      sent: 0,
+      closedEarly: false,
+      ended: new Promise<void>((resolve) => {
+        finish = resolve;
+      }),
+    };
+    this.streams.push(record);
+    this.hanging.add(response);
+    response.on('close', () => {
+      record.closedEarly = !response.writableFinished;
+      this.hanging.delete(response);
+      finish();
+    });
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    const head = Buffer.from('{"message":"');
+    const tail = Buffer.from('"}');
+    response.write(head);
+    record.sent = head.length;
+    const pump = (): void => {
+      while (!response.destroyed && record.sent < bytes - tail.length) {
+        const left = bytes - tail.length - record.sent;
+        const chunk = STREAM_CHUNK.subarray(0, Math.min(STREAM_CHUNK.length, left));
+        record.sent += chunk.length;
+        if (!response.write(chunk)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+      if (response.destroyed) return;
+      record.sent += tail.length;
+      response.end(tail);
+    };
+    pump();
   }
 }
 

@@ -6,9 +6,10 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
+import { AppNavigation } from '../../src/AppNavigation';
 import type { User } from '../../src/models/User';
-import { AppNavigation } from '../../src/navigation/AppNavigation';
 import type {
   PlainRoute,
   ResultRoute,
@@ -88,13 +89,17 @@ export class ScreenRig {
     route: R,
     ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
   ): RenderResult {
+    // In strict mode, as the app runs in development: every view is mounted, unmounted and
+    // mounted again, which a screen must survive.
     this.rendered = render(
-      <AppProviders safeAreaMetrics={WINDOW}>
-        <AppNavigation
-          navigationRef={this.navigation}
-          initialState={{ routes: [{ name: route, params: params[0] }] }}
-        />
-      </AppProviders>,
+      <StrictMode>
+        <AppProviders safeAreaMetrics={WINDOW}>
+          <AppNavigation
+            navigationRef={this.navigation}
+            initialState={{ routes: [{ name: route, params: params[0] }] }}
+          />
+        </AppProviders>
+      </StrictMode>,
     );
     return this.rendered;
   }

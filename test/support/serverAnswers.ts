@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from '../../src/models/Json';
+import { MAX_RESPONSE_BYTES } from '../../src/services/readBodyText';
 
 /**
  * Generators of server answers, good and bad, as small descriptions that a server renders
@@ -138,8 +139,9 @@ export interface RenderedAnswer {
   answered: boolean;
   /**
    * The body text the client reads, or null when reading it fails (a cut or dropped
-   * transfer, a body declared gzip that is not). An HTTP client drops a leading byte order
-   * mark when it decodes UTF-8, so this text has none.
+   * transfer, a body declared gzip that is not, one past the app's 1 MiB cap once decoded).
+   * An HTTP client drops a leading byte order mark when it decodes UTF-8, so this text has
+   * none.
    */
   seen: string | null;
 }
@@ -164,7 +166,10 @@ export function render(answer: Answer, source: EchoSource): RenderedAnswer {
     answer.transport !== 'reset' && !isRefusedRedirect(answer.status) && answer.status !== 407;
   const unreadable =
     !answered ||
-    (!hasNoBody(answer.status) && (answer.transport === 'cut' || (falseGzip && plain.length > 1)));
+    (!hasNoBody(answer.status) &&
+      (answer.transport === 'cut' ||
+        (falseGzip && plain.length > 1) ||
+        (!falseGzip && plain.length > MAX_RESPONSE_BYTES)));
   return { headers, bytes, answered, seen: unreadable ? null : decoded };
 }
 

@@ -70,7 +70,7 @@ export class ServiceRig {
   }
 
   auth(): AuthService {
-    return new AuthService(this.db, this.secrets);
+    return new AuthService(this.db, this.secrets, this.preferences);
   }
 
   sync(): SyncService {

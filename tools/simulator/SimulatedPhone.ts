@@ -12,6 +12,7 @@ import { BackgroundLocationService } from '../../src/services/BackgroundLocation
 import { DatabaseHelper } from '../../src/services/DatabaseService';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
 import { LocationService } from '../../src/services/LocationService';
+import { PositionStreamSender } from '../../src/services/PositionStreamSender';
 import { type SyncResult, SyncService } from '../../src/services/SyncService';
 import { TrackingHealthService } from '../../src/services/TrackingHealthService';
 
@@ -22,7 +23,6 @@ import type { TrackingAttempt } from './instrumentFetch';
 import type { PhonePlan } from './options';
 import { phoneContext, type PhoneSink } from './phoneContext';
 import { RequestCounts } from './RequestCounts';
-import { ScreenDriver } from './ScreenDriver';
 import { SimulatedDevice } from './SimulatedDevice';
 
 const SIMULATED_TASK_MODULE = require.resolve('./simulatedTask.ts');
@@ -68,7 +68,8 @@ export class SimulatedPhone implements PhoneSink {
 
   private readonly runEnds = new Map<string, RunEnd>();
   private readonly runs: string[] = [];
-  private driver: ScreenDriver | null = null;
+  /** The open home screen's own sender, the app's, while the phone is in the foreground. */
+  private driver: PositionStreamSender | null = null;
   /** Requests of the UI context under way: a queue sync may outlast the upload that began it. */
   private requestsUnderWay = 0;
   private failuresSeen = 0;
@@ -95,7 +96,7 @@ export class SimulatedPhone implements PhoneSink {
       connectivity: this.device.connectivity,
     };
     this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
-    this.auth = new AuthService(this.db, this.platform.secrets);
+    this.auth = new AuthService(this.db, this.platform.secrets, this.platform.preferences);
     this.duty = new DutyRosterService(this.auth, this.db, this.platform.preferences);
     this.sync = new SyncService(this.db, this.device.connectivity);
     this.location = new LocationService(this.auth, this.sync);
@@ -198,10 +199,20 @@ export class SimulatedPhone implements PhoneSink {
       installAppPlatform(this.platform);
       await BackgroundLocationService.startTracking(dutyRosterId, this.intervalSeconds);
       if (this.foreground) {
-        this.driver = new ScreenDriver(this.device, this.location, (fix) =>
-          this.ledger.produced(fix, this.index, 'screen'),
-        );
-        await this.driver.start(dutyRosterId, this.intervalSeconds);
+        const driver = new PositionStreamSender({
+          geolocation: this.device.geolocation,
+          locationService: this.location,
+          clock: { now: () => new Date() },
+          dutyRosterId: () => dutyRosterId,
+          listener: {
+            onFix: () => undefined,
+            onAccepted: () => undefined,
+            onUpload: (fix) => this.ledger.produced(fix, this.index, 'screen'),
+          },
+        });
+        this.driver = driver;
+        await driver.sendFirst();
+        driver.openStream(this.intervalSeconds);
       }
     });
   }
@@ -213,7 +224,8 @@ export class SimulatedPhone implements PhoneSink {
       if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
       installAppPlatform(this.platform);
       await BackgroundLocationService.stopTracking();
-      await this.driver?.stop();
+      this.driver?.stop();
+      await this.driver?.settled();
       this.driver = null;
       await this.host.whenStopped();
     });
@@ -352,7 +364,8 @@ export class SimulatedPhone implements PhoneSink {
 
   /** Ends the phone's worker and closes its files. */
   async close(): Promise<void> {
-    await this.driver?.stop();
+    this.driver?.stop();
+    await this.driver?.settled();
     this.sync.stopConnectivityListener();
     await this.host.terminate();
     this.checkWorker();

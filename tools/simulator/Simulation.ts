@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import type { ConnectivityKind } from '../../src/platform/Connectivity';
 import { isOnline } from '../../src/services/DeviceContract';
 
-import { classifyFixes, type FixFigures, sumFigures } from './classifyFixes';
+import { classifyFixes, sumFigures } from './classifyFixes';
 import { FixLedger } from './FixLedger';
 import { instrumentFetch } from './instrumentFetch';
 import type { SimulateOptions } from './options';
 import { phoneContext } from './phoneContext';
 import { type Progress, progressLine } from './report';
-import type { RequestCounts } from './RequestCounts';
 import { countByFix, type PositionSource } from './serverPositions';
 import { SimulatedPhone, type Trouble } from './SimulatedPhone';
+import type { PhoneResult, SimulationResult } from './SimulationResult';
 
 const STEP_MS = 100;
 
@@ -30,34 +30,7 @@ export interface SimulationHooks {
   inPlace?: boolean;
 }
 
-export interface PhoneResult {
-  index: number;
-  email: string;
-  dutyRosterId: number | null;
-  failure: string | null;
-  figures: FixFigures;
-  fromTask: number;
-  fromScreen: number;
-  task: RequestCounts;
-  screen: RequestCounts;
-  queuedEver: number;
-  waitingRows: number;
-  /** The positions were checked against the server's own record. */
-  serverChecked: boolean;
-  troubles: Trouble[];
-  recentLines: string[];
-  /** The tracking health problems the app's check found, by title. */
-  healthProblems: string[];
-}
-
-export interface SimulationResult {
-  phones: PhoneResult[];
-  total: FixFigures;
-  /** Troubles of the simulator's thread that no phone's context claimed, and every phone's. */
-  troubles: Trouble[];
-  drained: boolean;
-  elapsedMs: number;
-}
+export type { PhoneResult, SimulationResult } from './SimulationResult';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,6 +1,6 @@
 import type { FixFigures } from './classifyFixes';
 import { formatDuration } from './durations';
-import type { PhoneResult, SimulationResult } from './Simulation';
+import type { PhoneResult, SimulationResult } from './SimulationResult';
 
 export interface Progress {
   elapsedMs: number;

@@ -1,4 +1,4 @@
-import type { Fault } from '../../devserver/faults';
+import type { Fault } from '../../devserver/types';
 
 import type { Random } from './Random';
 

@@ -1,4 +1,5 @@
 import type { DevServer } from '../../devserver/startDevServer';
+import type { ReceivedPosition } from '../../devserver/types';
 import type { FixFigures } from '../simulator/classifyFixes';
 import type { Spell } from '../simulator/durations';
 import type { Account, PhonePlan, SimulateOptions } from '../simulator/options';
@@ -80,6 +81,18 @@ class RunState {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The server's positions once every request it holds in a delay has landed (by `heldUntil`,
+ * a time in ms): such a request is stored when its delay ends, after its sender gave up.
+ */
+export async function landedPositions(
+  server: Pick<DevServer, 'positions'>,
+  heldUntil: number,
+): Promise<ReceivedPosition[]> {
+  await sleep(Math.max(0, heldUntil - Date.now()));
+  return server.positions();
+}
 
 function randomSpells(random: Random, runMs: number): Spell[] {
   const spells: Spell[] = [];
@@ -202,8 +215,11 @@ export async function soakRun(
   let nextFaultAt = 500;
   let nextDeviceFaultAt = 1500;
   let restoredAt = Date.now();
+  // A request the server holds in a delay lands when the delay ends, after its sender gave up:
+  // the count of what arrived waits for the last of them.
+  const heldUntil = (): number => restoredAt + run.longestDelayMs + 200;
   const simulation = new Simulation(options, {
-    positions: async () => server.positions(),
+    positions: () => landedPositions(server, heldUntil()),
     write,
     onStep: (elapsed, active) => {
       if (elapsed >= nextFaultAt) {
@@ -241,7 +257,7 @@ export async function soakRun(
     kills: run.kills,
     signOffs: run.signOffs,
     elapsedMs: result.elapsedMs,
-    heldUntil: restoredAt + run.longestDelayMs + 200,
+    heldUntil: heldUntil(),
     failures: [
       ...run.failures,
       ...result.phones.flatMap((phone) =>

@@ -1,3 +1,3 @@
 // Worker thread bootstrap: loads the TypeScript sources, then runs the task.
-require('./registerTypeScript.cjs');
+require('../../../scripts/registerTypeScript.cjs');
 require('./runTaskWorker.ts').runTaskWorker();

@@ -2,15 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Palette } from '../../ui/palette';
+import { useFreshPress } from '../../ui/useFreshPress';
 
 interface Props {
   isSignedOn: boolean;
+  /** The action runs: the button shows a progress circle and takes no press. */
+  busy: boolean;
   onSignOn: () => void;
   onSignOff: () => void;
 }
 
 /** The white bar at the bottom with the one duty action: "Sign On" or "Sign Off". */
-export function ActionBar({ isSignedOn, onSignOn, onSignOff }: Props) {
+export function ActionBar({ isSignedOn, busy, onSignOn, onSignOff }: Props) {
+  const press = useFreshPress(isSignedOn ? onSignOff : onSignOn);
   return (
     <View style={styles.bar}>
       <Button
@@ -19,7 +23,11 @@ export function ActionBar({ isSignedOn, onSignOn, onSignOff }: Props) {
         buttonColor={isSignedOn ? Palette.red : Palette.green}
         textColor={Palette.white}
         labelStyle={styles.label}
-        onPress={isSignedOn ? onSignOff : onSignOn}
+        loading={busy}
+        disabled={busy}
+        accessibilityState={{ disabled: busy, busy }}
+        onPressIn={press.onPressIn}
+        onPress={press.onPress}
       >
         {isSignedOn ? 'Sign Off' : 'Sign On'}
       </Button>

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { localTimestampText } from '../../services/timestampText';
 import { LoadingView } from '../../ui/LoadingView';
 import { Palette } from '../../ui/palette';
 
@@ -56,22 +55,14 @@ export function HomeScreen() {
         {state._isSignedOn && (
           <DutyCard
             isOnline={state._isOnline}
-            since={
-              state._signedOnDateTime === null
-                ? null
-                : home._formatDateTime(state._signedOnDateTime)
-            }
-            lastUpdate={
-              state._lastUpdateTime === null
-                ? null
-                : home._formatDateTime(localTimestampText(state._lastUpdateTime))
-            }
+            {...home.cardTimes(state)}
             problem={state._healthProblem?.title ?? null}
             onProblem={() => navigator.push('TrackingHealth')}
           />
         )}
         <ActionBar
           isSignedOn={state._isSignedOn}
+          busy={state.busyAction === 'signOn' || state.busyAction === 'signOff'}
           onSignOn={() => void home._navigateToSignOn()}
           onSignOff={() => void home._handleSignOff()}
         />

@@ -8,14 +8,16 @@ import type { AuthService } from '../../services/AuthService';
 import {
   FOREGROUND_POSITION_REQUEST,
   isOnline,
-  POSITION_STREAM_REQUEST,
   requestTrackingPermissions,
 } from '../../services/DeviceContract';
 import type { DutyRosterService } from '../../services/DutyRosterService';
 import type { LocationService } from '../../services/LocationService';
 import { errorText, log } from '../../services/log';
+import { PositionStreamSender } from '../../services/PositionStreamSender';
+import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
+import { localTimestampText } from '../../services/timestampText';
 import type { HealthCheck } from '../../services/trackingHealthChecks';
 import { ScreenController } from '../../ui/ScreenController';
 
@@ -51,7 +53,12 @@ export interface HomeState {
   readonly _isOnline: boolean;
   /** The first tracking health problem found, shown on the duty card; null when all is well. */
   readonly _healthProblem: HealthCheck | null;
+  /** The action under way, whose button shows it is busy and takes no second press. */
+  readonly busyAction: HomeAction | null;
 }
+
+/** The screen's three actions; one of them runs at a time. */
+export type HomeAction = 'signOn' | 'signOff' | 'logout';
 
 const INITIAL_HOME_STATE: HomeState = {
   _currentUser: null,
@@ -63,6 +70,7 @@ const INITIAL_HOME_STATE: HomeState = {
   _lastUpdateTime: null,
   _isOnline: true,
   _healthProblem: null,
+  busyAction: null,
 };
 
 export interface HomeScreenDeps {
@@ -118,14 +126,18 @@ export class HomeScreenController extends ScreenController<HomeState> {
   private readonly _locationService: LocationService;
   private readonly _syncService: SyncService;
 
-  private _positionSubscription: Subscription | null = null;
   private _connectivitySubscription: Subscription | null = null;
   private lifecycleSubscription: Subscription | null = null;
-  /** When the screen last started an upload from the stream; the interval counts from it. */
-  private _lastSentTime: Date | null = null;
+  /** The screen's own sender: the first upload of a tracking start, then the stream's. */
+  private readonly _sender: PositionStreamSender;
   /** Counts tracking starts and stops; a start overtaken by a later one gives up. */
   private trackingRun = 0;
-  private disposed = false;
+  /** The interval of the running tracking start, which a failed sign-off resumes with. */
+  private trackingInterval: number | null = null;
+  /** The background stop last asked for; a start waits for it, or the stop would undo it. */
+  private backgroundStop: Promise<void> = Promise.resolve();
+  /** The action under way; kept apart from the state, which changes only while shown. */
+  private busy: HomeAction | null = null;
   private readonly _healthLine: HomeHealthLine | null;
 
   constructor(private readonly deps: HomeScreenDeps) {
@@ -139,6 +151,24 @@ export class HomeScreenController extends ScreenController<HomeState> {
       deps.health === undefined
         ? null
         : new HomeHealthLine(deps.health, (problem) => this.update({ _healthProblem: problem }));
+    this._sender = new PositionStreamSender({
+      geolocation: deps.geolocation,
+      locationService: deps.locationService,
+      clock: deps.clock,
+      dutyRosterId: () => this.dutyRosterIdNow(),
+      listener: {
+        onFix: (fix) => {
+          this.update({ _currentPosition: fix });
+          this._mapController.move(fix);
+        },
+        onAccepted: (at) => this.update({ _lastUpdateTime: at }),
+      },
+    });
+  }
+
+  /** When the screen last started an upload from the stream; the interval counts from it. */
+  get _lastSentTime(): Date | null {
+    return this._sender.lastSent;
   }
 
   protected override onFirstShown(): void {
@@ -147,28 +177,41 @@ export class HomeScreenController extends ScreenController<HomeState> {
 
   /** Opens the screen; the initialisation runs on without being waited for. */
   initState(): void {
-    this.lifecycleSubscription = this.deps.appLifecycle.subscribe((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
-    this._syncService.startConnectivityListener();
-    this._startConnectivityMonitoring();
-    this._healthLine?.attach();
+    this.subscribeToDevice();
     void this._initializeScreen();
   }
 
-  /** Closes the screen for good. The background task goes on. */
-  override dispose(): void {
-    super.dispose();
-    if (this.disposed) return;
-    this.disposed = true;
-    this._positionSubscription?.remove();
-    this._positionSubscription = null;
+  /**
+   * Shown again after it had gone (a remount, or React's development double mount): the
+   * subscriptions come back, and so does the screen's tracking when on duty.
+   */
+  protected override onShownAgain(): void {
+    this.subscribeToDevice();
+    if (!this.state._isLoading && this.trackingInterval !== null) {
+      this.startTrackingIfOnDuty(this.trackingInterval);
+    }
+  }
+
+  /** The screen has gone: what it subscribed to ends, as does its tracking start under way. */
+  protected override onGone(): void {
+    this.trackingRun += 1;
+    this._sender.stop();
     this._connectivitySubscription?.remove();
     this._connectivitySubscription = null;
     this._syncService.stopConnectivityListener();
     this.lifecycleSubscription?.remove();
     this.lifecycleSubscription = null;
     this._healthLine?.dispose();
+  }
+
+  private subscribeToDevice(): void {
+    this.lifecycleSubscription?.remove();
+    this.lifecycleSubscription = this.deps.appLifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this._syncService.startConnectivityListener();
+    this._startConnectivityMonitoring();
+    this._healthLine?.attach();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -240,95 +283,50 @@ export class HomeScreenController extends ScreenController<HomeState> {
     return this.state._activeDutyRosterId;
   }
 
-  private startTrackingIfOnDuty(): void {
+  private startTrackingIfOnDuty(intervalSeconds?: number): void {
+    if (!this.shown) return;
     if (!this.state._isSignedOn || this.state._activeDutyRosterId === null) return;
     // Nothing waits for the start; its failure is written, not thrown into the void.
-    this._startTracking().catch((error: unknown) => {
+    this._startTracking(intervalSeconds).catch((error: unknown) => {
       log(`Error starting location tracking: ${errorText(error)}`);
     });
   }
 
-  async _startTracking(): Promise<void> {
+  /** Starts both senders; with `intervalSeconds` given, that interval instead of the setting. */
+  async _startTracking(intervalSeconds?: number): Promise<void> {
     if (this.state._activeDutyRosterId === null) return;
     const run = ++this.trackingRun;
     // A sign-off, a later start or the screen's closing while this start waits overtakes
     // it: the stream it would open would upload for a duty that is no longer tracked.
-    const overtaken = (): boolean => run !== this.trackingRun || this.disposed;
-    const interval = await this._settingsService.getTrackingInterval();
+    const overtaken = (): boolean => run !== this.trackingRun || !this.shown;
+    const interval = intervalSeconds ?? (await this._settingsService.getTrackingInterval());
     log(`Starting location tracking with ${interval}s interval`);
+    await this.backgroundStop;
     const dutyRosterId = this.dutyRosterIdNow();
     if (dutyRosterId === null || overtaken()) return;
+    this.trackingInterval = interval;
     await this.deps.tracking.startTracking(dutyRosterId, interval);
     if (overtaken()) return;
     await this._sendLocationUpdate();
     if (overtaken()) return;
-    this._lastSentTime = this.deps.clock.now();
-
-    this._positionSubscription?.remove();
-    this._positionSubscription = this.deps.geolocation.watchPosition(
-      POSITION_STREAM_REQUEST,
-      (fix) => void this.onPositionEvent(fix, interval),
-    );
-  }
-
-  private async onPositionEvent(fix: Fix, intervalSeconds: number): Promise<void> {
-    this.update({ _currentPosition: fix });
-    this._mapController.move(fix);
-
-    const now = this.deps.clock.now();
-    if (this._lastSentTime !== null) {
-      const elapsedSeconds = Math.floor((now.getTime() - this._lastSentTime.getTime()) / 1000);
-      if (elapsedSeconds < intervalSeconds) return;
-    }
-    // Set before the upload, so that overlapping events start at most one per interval,
-    // and a failed upload counts as an attempt.
-    this._lastSentTime = now;
-
-    // A stream upload's time is the event's.
-    await this.upload(fix, () => now);
-  }
-
-  /** Uploads one fix for the duty held now; `acceptedAt` gives the time shown once accepted. */
-  private async upload(fix: Fix, acceptedAt: () => Date): Promise<void> {
-    const dutyRosterId = this.dutyRosterIdNow();
-    if (dutyRosterId === null) return;
-    const accepted = await this._locationService.updateLocation(
-      dutyRosterId,
-      fix.latitude,
-      fix.longitude,
-    );
-    if (accepted) {
-      this.update({ _lastUpdateTime: acceptedAt() });
-      log(`Location updated: ${fix.latitude}, ${fix.longitude}`);
-    } else {
-      log('Failed to update location');
-    }
+    this._sender.openStream(interval);
   }
 
   /** The screen's upload at a tracking start, from a fresh fix. */
   async _sendLocationUpdate(): Promise<void> {
     if (this.state._activeDutyRosterId === null) return;
-    try {
-      const fix = await this.deps.geolocation.getCurrentPosition(FOREGROUND_POSITION_REQUEST);
-      this.update({ _currentPosition: fix });
-      this._mapController.move(fix);
-      // The first upload's time is its answer's.
-      await this.upload(fix, () => this.deps.clock.now());
-    } catch (error) {
-      log(`Error sending location update: ${errorText(error)}`);
-    }
+    await this._sender.sendFirst();
   }
 
   /** Stops both senders: the stream here, and the background task without waiting. */
   _stopTracking(): void {
     log('Stopping location tracking');
     this.trackingRun += 1;
-    this._positionSubscription?.remove();
-    this._positionSubscription = null;
-    this.deps.tracking.stopTracking().catch((error: unknown) => {
+    this.trackingInterval = null;
+    this._sender.stop();
+    this.backgroundStop = this.deps.tracking.stopTracking().catch((error: unknown) => {
       log(`Error stopping background tracking: ${errorText(error)}`);
     });
-    this._lastSentTime = null;
     this.update({ _lastUpdateTime: null });
   }
 
@@ -338,10 +336,11 @@ export class HomeScreenController extends ScreenController<HomeState> {
       (kind) => this.update({ _isOnline: isOnline(kind) }),
       (error: unknown) => log(`Error checking connectivity: ${errorText(error)}`),
     );
+    this._connectivitySubscription?.remove();
     this._connectivitySubscription = connectivity.subscribe((kind) => {
       const online = isOnline(kind);
       this.update({ _isOnline: online });
-      if (this.disposed || !this.state._isSignedOn) return;
+      if (!this.shown || !this.state._isSignedOn) return;
       // The sync this announces is the sync service's own listener's, not this screen's.
       this.deps.feedback.showSnackBar(
         online
@@ -361,38 +360,101 @@ export class HomeScreenController extends ScreenController<HomeState> {
     });
   }
 
-  /** The Sign On action: the form, then the duty check and tracking once it signed on. */
+  /**
+   * Runs `action` unless another one is under way: one form, one sign-off, one logout per
+   * press, however quickly the presses come. The action calls `showBusy` once confirmed.
+   */
+  private async runAlone(name: HomeAction, action: () => Promise<void>): Promise<void> {
+    if (this.busy !== null) return;
+    this.busy = name;
+    try {
+      await action();
+    } finally {
+      this.busy = null;
+      this.update({ busyAction: null });
+    }
+  }
+
+  /** The running action's button shows that it is busy. */
+  private showBusy(): void {
+    this.update({ busyAction: this.busy });
+  }
+
+  /**
+   * The Sign On action: the form, then the duty check and tracking if on duty. Also when the
+   * form closes without signing on: its request may have reached the server all the same
+   * (the patroller went back while it was under way, or it timed out after being stored).
+   */
   async _navigateToSignOn(): Promise<void> {
     const user = this.state._currentUser;
     if (user === null) return;
-    const signedOn = await this.deps.navigation.openSignOnForm(user);
-    if (!signedOn || this.disposed) return;
-    this.update({ _isLoading: true });
-    await this._checkActiveDuty();
-    this.update({ _isLoading: false });
-    this.startTrackingIfOnDuty();
+    await this.runAlone('signOn', async () => {
+      this.showBusy();
+      const signedOn = await this.deps.navigation.openSignOnForm(user);
+      if (!this.shown) return;
+      if (signedOn) this.update({ _isLoading: true });
+      await this._checkActiveDuty();
+      if (signedOn) this.update({ _isLoading: false });
+      this.startTrackingIfOnDuty();
+    });
   }
 
-  /** The Sign Off action: both senders stop before the server is asked. */
+  /**
+   * The Sign Off action: both senders stop before the server is asked. When the sign-off
+   * fails, whatever the reason, the duty is still open: tracking starts again as after a
+   * sign-on, with the same duty and interval.
+   */
   async _handleSignOff(): Promise<void> {
-    const confirmed = await this.deps.feedback.confirm(SIGN_OFF_DIALOG);
-    if (!confirmed) return;
-    this._stopTracking();
-    const result = await this._dutyRosterService.signOff();
-    if (this.shown) {
-      this.deps.feedback.showSnackBar({
-        message: result.message ?? 'Signed off',
-        tone: result.success ? 'success' : 'error',
-      });
-    }
-    if (!result.success) return;
+    await this.runAlone('signOff', async () => {
+      const confirmed = await this.deps.feedback.confirm(SIGN_OFF_DIALOG);
+      if (!confirmed) return;
+      this.showBusy();
+      const dutyRosterId = this.state._activeDutyRosterId;
+      const interval = this.trackingInterval ?? (await this.intervalSetting());
+      this._stopTracking();
+      const result = await this._dutyRosterService.signOff();
+      if (this.shown) {
+        this.deps.feedback.showSnackBar({
+          message: result.message ?? 'Signed off',
+          tone: result.success ? 'success' : 'error',
+        });
+      }
+      if (!result.success) {
+        await this.resumeTracking(dutyRosterId, interval);
+        return;
+      }
+      try {
+        await this._settingsService.clearActiveDutyRosterId();
+      } catch (error) {
+        // The sign-off has already removed the key; the duty is over whatever this says.
+        log(`Error clearing the active duty roster id: ${errorText(error)}`);
+      }
+      this.update({ _isSignedOn: false, _activeDutyRosterId: null });
+    });
+  }
+
+  /** The interval setting, or the default when the store cannot be read. */
+  private async intervalSetting(): Promise<number> {
     try {
-      await this._settingsService.clearActiveDutyRosterId();
+      return await this._settingsService.getTrackingInterval();
     } catch (error) {
-      // The sign-off has already removed the key; the duty is over whatever this says.
-      log(`Error clearing the active duty roster id: ${errorText(error)}`);
+      log(`Error reading the tracking interval: ${errorText(error)}`);
+      return DEFAULT_TRACKING_INTERVAL_SECONDS;
     }
-    this.update({ _isSignedOn: false, _activeDutyRosterId: null });
+  }
+
+  /** Tracking after a failed sign-off: both senders while shown, else the background one. */
+  private async resumeTracking(dutyRosterId: number | null, interval: number): Promise<void> {
+    if (dutyRosterId === null) return;
+    log('Sign-off failed, resuming location tracking');
+    if (this.shown) {
+      this.startTrackingIfOnDuty(interval);
+      return;
+    }
+    await this.backgroundStop;
+    await this.deps.tracking.startTracking(dutyRosterId, interval).catch((error: unknown) => {
+      log(`Error starting location tracking: ${errorText(error)}`);
+    });
   }
 
   /**
@@ -400,21 +462,36 @@ export class HomeScreenController extends ScreenController<HomeState> {
    * finds no token. When the device cannot end the session the screen stays and says so.
    */
   async _logout(): Promise<void> {
-    const confirmed = await this.deps.feedback.confirm(LOGOUT_DIALOG);
-    if (!confirmed) return;
-    try {
-      await this._authService.logout();
-    } catch (error) {
-      log(`Logout failed: ${errorText(error)}`);
-      if (this.shown) {
-        this.deps.feedback.showSnackBar({
-          message: `Logout failed: ${errorText(error)}`,
-          tone: 'error',
-        });
+    await this.runAlone('logout', async () => {
+      const confirmed = await this.deps.feedback.confirm(LOGOUT_DIALOG);
+      if (!confirmed) return;
+      this.showBusy();
+      try {
+        await this._authService.logout();
+      } catch (error) {
+        log(`Logout failed: ${errorText(error)}`);
+        if (this.shown) {
+          this.deps.feedback.showSnackBar({
+            message: `Logout failed: ${errorText(error)}`,
+            tone: 'error',
+          });
+        }
+        return;
       }
-      return;
-    }
-    if (this.shown) this.deps.navigation.showLogin();
+      if (this.shown) this.deps.navigation.showLogin();
+    });
+  }
+
+  /** The duty card's two times as "HH:MM": the duty's start and the last accepted upload. */
+  cardTimes(state: HomeState): { since: string | null; lastUpdate: string | null } {
+    return {
+      since:
+        state._signedOnDateTime === null ? null : this._formatDateTime(state._signedOnDateTime),
+      lastUpdate:
+        state._lastUpdateTime === null
+          ? null
+          : this._formatDateTime(localTimestampText(state._lastUpdateTime)),
+    };
   }
 
   /** The duty card's "HH:MM" of a date-time text; "" for a text that is no date-time. */

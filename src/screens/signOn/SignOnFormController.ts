@@ -28,7 +28,7 @@ const orNull = (text: string): string | null => (text.length === 0 ? null : text
 interface Collaborators {
   dutyRosterService: Pick<DutyRosterService, 'signOn'>;
   settingsService: Pick<SettingsService, 'setActiveDutyRosterId'>;
-  navigator: Pick<ScreenNavigator, 'closeWithResult'>;
+  navigator: Pick<ScreenNavigator, 'closeWithResult' | 'holdResult'>;
   showSnackBar: ShowSnackBar;
   /** Where the result goes back to the screen that opened the form. */
   resultKey: string;
@@ -79,7 +79,15 @@ export class SignOnFormController extends ScreenController<SignOnFormState> {
     const { dutyRosterService, settingsService, navigator, showSnackBar, resultKey } =
       this.collaborators;
     this.update({ _isLoading: true });
-    const result = await dutyRosterService.signOn(this.form());
+    const request = dutyRosterService.signOn(this.form());
+    // Left while the request is under way, the form still answers with its outcome: the
+    // server may sign the patroller on after the form has gone.
+    navigator.holdResult(
+      'SignOnForm',
+      resultKey,
+      request.then((answer) => answer.success),
+    );
+    const result = await request;
     this.update({ _isLoading: false });
     if (this.shown) {
       showSnackBar({

@@ -160,14 +160,15 @@ describe('the sign-on form', () => {
     expect(rig.server.requests).toEqual([]);
   });
 
-  it('going back during a request that succeeds: the id stored, nothing shown or handed back', async () => {
+  it('going back during a request that succeeds: the id stored, nothing shown, the outcome handed back', async () => {
     rig.server.route(SIGN_ON, { ...SIGNED_ON, delayMs: 400 });
     const { result } = await openForm();
     fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
     await rig.server.waitForRequests(1);
     rig.goBack();
 
-    await expect(result).resolves.toBeUndefined();
+    // The server signed the patroller on after the form had gone: home learns it.
+    await expect(result).resolves.toBe(true);
     await waitFor(async () =>
       expect(await rig.platform.preferences.getInt(PreferenceKeys.activeDutyRosterId)).toBe(41),
     );
@@ -184,7 +185,10 @@ describe('the sign-on logic without its view', () => {
     const form = new SignOnFormController(alice, {
       dutyRosterService: new DutyRosterService(),
       settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
-      navigator: { closeWithResult: (_route, key, value) => closed.push([key, value]) },
+      navigator: {
+        closeWithResult: (_route, key, value) => closed.push([key, value]),
+        holdResult: () => undefined,
+      },
       showSnackBar: () => undefined,
       resultKey: 'SignOnForm-test',
     });

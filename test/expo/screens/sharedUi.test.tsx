@@ -1,10 +1,18 @@
 import { Button } from 'react-native-paper';
 
-import { awaitResult, dropResult, handBackResult } from '../../../src/navigation/screenResults';
+import {
+  awaitResult,
+  dropResult,
+  dropResultSoon,
+  handBackResult,
+  holdResult,
+  keepAwaitingResult,
+} from '../../../src/navigation/screenResults';
 import { AppProviders } from '../../../src/ui/AppProviders';
 import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
 import { useConfirm } from '../../../src/ui/ConfirmDialogHost';
 import { Palette } from '../../../src/ui/palette';
+import { ProgressButton } from '../../../src/ui/ProgressButton';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { useSnackBar } from '../../../src/ui/SnackBarHost';
 import { act, fireEvent, render, screen, waitFor } from '../../support/renderScreen';
@@ -148,5 +156,67 @@ describe('results of pushed screens', () => {
     expect(left.key).not.toBe(answered.key);
     dropResult(left.key);
     await expect(left.result).resolves.toBeUndefined();
+  });
+
+  it("a screen left while its work runs answers that work's outcome once it is known", async () => {
+    const left = awaitResult('SignOnForm');
+    let finish: (value: boolean) => void = () => undefined;
+    holdResult(left.key, new Promise<boolean>((resolve) => (finish = resolve)));
+    dropResult(left.key);
+    finish(true);
+    await expect(left.result).resolves.toBe(true);
+
+    const failed = awaitResult('SignOnForm');
+    holdResult(failed.key, Promise.reject(new Error('lost')));
+    dropResult(failed.key);
+    await expect(failed.result).resolves.toBeUndefined();
+  });
+
+  it('a view unmounted and mounted again at once keeps its result awaited', async () => {
+    const remounted = awaitResult('SignOnForm');
+    dropResultSoon(remounted.key);
+    keepAwaitingResult(remounted.key);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    handBackResult(remounted.key, true);
+    await expect(remounted.result).resolves.toBe(true);
+  });
+});
+
+describe("a screen's primary button", () => {
+  function renderButton(onPress: () => void): void {
+    render(
+      <AppProviders safeAreaMetrics={WINDOW}>
+        <ProgressButton label="Sign On" busy={false} onPress={onPress} />
+      </AppProviders>,
+    );
+  }
+  const SIGN_ON = { name: 'Sign On' };
+
+  it('takes a press, but not the second click of a double click', () => {
+    const presses: string[] = [];
+    renderButton(() => presses.push('pressed'));
+    fireEvent.press(screen.getByRole('button', SIGN_ON), { nativeEvent: { detail: 2 } });
+    expect(presses).toEqual([]);
+    fireEvent.press(screen.getByRole('button', SIGN_ON), { nativeEvent: { detail: 1 } });
+    expect(presses).toEqual(['pressed']);
+  });
+
+  it('takes no press that began before its screen was shown', () => {
+    jest.useFakeTimers({ now: 1_000 });
+    try {
+      const presses: string[] = [];
+      renderButton(() => presses.push('pressed'));
+      // The press began on the screen before: its start is older than this screen.
+      jest.setSystemTime(500);
+      fireEvent(screen.getByRole('button', SIGN_ON), 'pressIn');
+      jest.setSystemTime(2_000);
+      fireEvent.press(screen.getByRole('button', SIGN_ON));
+      expect(presses).toEqual([]);
+      fireEvent(screen.getByRole('button', SIGN_ON), 'pressIn');
+      fireEvent.press(screen.getByRole('button', SIGN_ON));
+      expect(presses).toEqual(['pressed']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

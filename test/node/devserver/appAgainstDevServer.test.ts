@@ -32,7 +32,7 @@ beforeEach(async () => {
 afterEach(() => phone.remove(server));
 
 it('logs in, signs on, tracks through an outage from the background task, and signs off', async () => {
-  const auth = new AuthService(db, platform.secrets);
+  const auth = new AuthService(db, platform.secrets, platform.preferences);
   const duty = new DutyRosterService(auth, db, platform.preferences);
 
   const login = await auth.login(server.demo.email, server.demo.password);

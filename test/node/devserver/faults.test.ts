@@ -1,6 +1,6 @@
 import { faultRuleFromText } from '../../../devserver/faultRules';
-import type { Fault } from '../../../devserver/faults';
 import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
+import type { Fault } from '../../../devserver/types';
 
 import { API, call, onDuty, position, TRACKING } from './devServerCalls';
 

@@ -103,6 +103,11 @@ describe('login', () => {
               user: [user.toMap()],
               auth: [{ id: expect.any(Number) as unknown, token: '', userId: user.id }],
               secrets: { ...before.secrets, session_token: token, auth_token: token },
+              // A queue whose patroller was not known becomes the one who logged in.
+              preferences: {
+                ...before.preferences,
+                duty_owner_id: JSON.stringify({ type: 'int', value: user.id }),
+              },
             });
           } else {
             if (result.success) throw new Error('A malformed login answer was taken');

@@ -126,7 +126,7 @@ export class Phone {
   }
 
   auth(): AuthService {
-    return new AuthService(this.db, this.secrets);
+    return new AuthService(this.db, this.secrets, this.preferences);
   }
 
   duty(): DutyRosterService {

@@ -97,7 +97,10 @@ describe('the sign-on form at its edges', () => {
             const controller = new SignOnFormController(user, {
               dutyRosterService: phone.duty(),
               settingsService: new SettingsService(phone.preferences),
-              navigator: { closeWithResult: (_route, _key, value) => closed.push(value) },
+              navigator: {
+                closeWithResult: (_route, _key, value) => closed.push(value),
+                holdResult: () => undefined,
+              },
               showSnackBar: (snack) => snacks.push(snack),
               resultKey: 'fuzz',
             });

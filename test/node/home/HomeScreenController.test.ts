@@ -1,10 +1,12 @@
 import { mkdirSync, rmSync } from 'node:fs';
 
 import { until, UTC_TIME } from '../../support/expectations';
+import { expectText } from '../../support/serviceRig';
 
 import {
   advanceClock,
   alice,
+  API_PATH,
   DUTY_ACTIVE,
   FAR_NORTH,
   freezeClock,
@@ -20,6 +22,8 @@ import {
 } from './homeRig';
 
 jest.setTimeout(30_000);
+
+const LOGOUT = `POST ${API_PATH}/logout`;
 
 let rig: HomeRig;
 
@@ -244,38 +248,63 @@ describe('sign-off', () => {
     expect(screen.getState()._isSignedOn).toBe(true);
   });
 
-  it('refused: red with the server message, still on duty, both senders stopped', async () => {
-    freezeClock();
+  it.each([
+    ['refused', { status: 409, body: '{"message":"Duty is locked"}' }, 'Duty is locked'],
+    ['a server error', { status: 500, body: '{}' }, 'Sign off failed'],
+    [
+      'a broken answer',
+      { status: 200, body: '{"message":"x"}', bodyFails: 'breaks' },
+      /^Network error: /,
+    ],
+  ] as const)(
+    '%s: red with the answer, still on duty, and tracking again with the same duty and interval',
+    async (_case, reply, message) => {
+      await onDuty();
+      await rig.settings.setTrackingInterval(600);
+      const screen = await rig.open();
+      await rig.tracking();
+      await rig.host.waitForEvents(1);
+      rig.server.route(SIGN_OFF, reply);
+      rig.answers.push(true);
+
+      await screen._handleSignOff();
+
+      expect(rig.snacks).toHaveLength(1);
+      expect(rig.snacks[0]?.tone).toBe('error');
+      expectText(rig.snacks[0]?.message, message);
+      expect(screen.getState()).toMatchObject({ _isSignedOn: true, _activeDutyRosterId: 41 });
+      // Both senders stopped first, then started again as after a sign-on.
+      expect(rig.lines).toContain('Stopping background tracking service');
+      expect(rig.lines).toContain('Sign-off failed, resuming location tracking');
+      await rig.tracking();
+      await until(async () => rig.host.isRunning(), 'the background task to run again');
+      expect(await rig.dutyKeys()).toEqual({
+        active_duty_roster_id: 41,
+        is_signed_on: true,
+        signed_on_date_time: SIGNED_ON_AT,
+        tracking_interval: 600,
+      });
+      const screenUploads = rig.requestsTo(SCREEN_UPLOAD).length;
+      expect(screenUploads).toBe(2);
+      await rig.waitForPositions(TASK_UPLOAD, 2);
+    },
+  );
+
+  it('no session token: tracking starts again all the same', async () => {
     await onDuty();
     const screen = await rig.open();
     await rig.tracking();
-    await rig.host.waitForEvents(1);
-    rig.server.route(SIGN_OFF, { status: 409, body: '{"message":"Duty is locked"}' });
+    await rig.db.clearAll();
     rig.answers.push(true);
 
     await screen._handleSignOff();
 
-    expect(rig.snacks).toEqual([{ message: 'Duty is locked', tone: 'error' }]);
-    expect(screen.getState()).toMatchObject({
-      _isSignedOn: true,
-      _activeDutyRosterId: 41,
-      _lastUpdateTime: null,
-    });
-    expect(rig.geolocation.watcherCount).toBe(0);
-    await rig.host.whenStopped();
-    expect(rig.host.logs).toContain('Background service received stop command');
-    // The task's keys went with the stop; the duty's own stay, as the server kept it.
-    expect(await rig.dutyKeys()).toEqual({
-      active_duty_roster_id: null,
-      is_signed_on: true,
-      signed_on_date_time: SIGNED_ON_AT,
-      tracking_interval: null,
-    });
-    // No more uploads from the screen, however far and long the patroller walks.
-    advanceClock(3_600_000);
-    rig.geolocation.moveTo(FAR_NORTH);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(rig.requestsTo(SCREEN_UPLOAD)).toHaveLength(1);
+    expect(rig.snacks).toEqual([{ message: 'Not authenticated', tone: 'error' }]);
+    await until(
+      async () => (await rig.dutyKeys()).active_duty_roster_id === 41,
+      'the duty id to be handed to the task again',
+    );
+    await rig.tracking();
   });
 
   it('accepted: green, off duty, the duty keys and the queue gone, the interval back to 300', async () => {
@@ -484,31 +513,130 @@ describe('sign-on', () => {
 
     await screen._navigateToSignOn();
     expect(rig.navigation.signOnForms).toEqual([alice]);
-    expect(loading[0]).toBe(true);
+    expect(loading).toContain(true);
     expect(screen.getState()).toMatchObject({ _isLoading: false, _activeDutyRosterId: 77 });
     await rig.tracking();
     const [sent] = await rig.waitForPositions(SCREEN_UPLOAD, 1);
     expect(sent?.dutyRosterId).toBe(77);
   });
 
-  it.each([
-    ['the form closed without a duty', true, false],
-    ['no user is stored', false, true],
-  ])('nothing happens when %s', async (_case, withUser, formResult) => {
+  it('nothing happens when no user is stored', async () => {
     rig = await HomeRig.start();
-    if (withUser) await rig.storeSession();
     rig.server.route(DUTY_ACTIVE, OFF_DUTY_REPLY);
     const screen = await rig.open();
-    rig.navigation.signOn = async () => formResult;
     const requests = rig.server.requests.length;
     await screen._navigateToSignOn();
-    expect(rig.navigation.signOnForms).toHaveLength(withUser ? 1 : 0);
+    expect(rig.navigation.signOnForms).toHaveLength(0);
     expect(rig.server.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    ['went back', undefined],
+    ['closed without a duty', false],
+  ])(
+    'the form %s: the duty is asked again, and found signed on it is tracked',
+    async (_case, formResult) => {
+      rig = await HomeRig.start();
+      await rig.storeSession();
+      // The request went on after the form had gone, and the server signed the patroller on.
+      rig.server.route(DUTY_ACTIVE, OFF_DUTY_REPLY, onDutyReply(77));
+      const screen = await rig.open();
+      rig.navigation.signOn = async () => formResult === true;
+
+      await screen._navigateToSignOn();
+
+      expect(rig.requestsTo(DUTY_ACTIVE)).toHaveLength(2);
+      expect(screen.getState()).toMatchObject({ _isSignedOn: true, _activeDutyRosterId: 77 });
+      await rig.tracking();
+      const [sent] = await rig.waitForPositions(SCREEN_UPLOAD, 1);
+      expect(sent?.dutyRosterId).toBe(77);
+    },
+  );
+
+  it('the form closed and the server says off duty: nothing is tracked', async () => {
+    rig = await HomeRig.start();
+    await rig.storeSession();
+    rig.server.route(DUTY_ACTIVE, OFF_DUTY_REPLY, OFF_DUTY_REPLY);
+    const screen = await rig.open();
+    rig.navigation.signOn = async () => false;
+    await screen._navigateToSignOn();
+    expect(screen.getState()._isSignedOn).toBe(false);
     expect(rig.geolocation.watcherCount).toBe(0);
+    expect(await rig.host.isRunning()).toBe(false);
+  });
+});
+
+describe('presses that come quickly', () => {
+  it('two presses of Sign On open one form', async () => {
+    rig = await HomeRig.start();
+    await rig.storeSession();
+    rig.server.route(DUTY_ACTIVE, OFF_DUTY_REPLY);
+    const screen = await rig.open();
+    let close: (value: boolean) => void = () => undefined;
+    rig.navigation.signOn = () => new Promise<boolean>((resolve) => (close = resolve));
+
+    const first = screen._navigateToSignOn();
+    const second = screen._navigateToSignOn();
+    await second;
+    expect(screen.getState().busyAction).toBe('signOn');
+    close(false);
+    await first;
+
+    expect(rig.navigation.signOnForms).toEqual([alice]);
+    expect(screen.getState().busyAction).toBeNull();
+  });
+
+  it('two presses of Sign Off ask once and send one sign-off', async () => {
+    await onDuty();
+    const screen = await rig.open();
+    await rig.tracking();
+    rig.server.route(SIGN_OFF, { status: 200, body: '{}', delayMs: 100 });
+    rig.answers.push(true, true);
+
+    await Promise.all([screen._handleSignOff(), screen._handleSignOff()]);
+
+    expect(rig.requestsTo(SIGN_OFF)).toHaveLength(1);
+    expect(rig.snacks).toEqual([{ message: 'Signed off', tone: 'success' }]);
+  });
+
+  it('two presses of Logout end the session once', async () => {
+    await onDuty();
+    const screen = await rig.open();
+    rig.answers.push(true, true);
+    await Promise.all([screen._logout(), screen._logout()]);
+    expect(rig.requestsTo(LOGOUT)).toHaveLength(1);
+    expect(rig.navigation.logins).toBe(1);
   });
 });
 
 describe('closing', () => {
+  it('shown, gone and shown again (a remount): subscriptions come back and tracking starts', async () => {
+    await onDuty();
+    const screen = await rig.open();
+    await rig.tracking();
+    screen.dispose();
+    expect(rig.geolocation.watcherCount).toBe(0);
+
+    screen.attach();
+
+    expect(rig.connectivity.listenerCount).toBeGreaterThan(0);
+    expect(rig.appLifecycle.listenerCount).toBe(1);
+    await rig.tracking();
+    await rig.waitForPositions(SCREEN_UPLOAD, 2);
+  });
+
+  it('mounted twice at once, as in development: one opening, then tracking', async () => {
+    await onDuty();
+    const screen = rig.screen();
+    screen.attach();
+    screen.dispose();
+    screen.attach();
+    await until(() => !screen.getState()._isLoading, 'the home screen to load');
+    await rig.tracking();
+    expect(rig.requestsTo(DUTY_ACTIVE)).toHaveLength(1);
+    expect(rig.appLifecycle.listenerCount).toBe(1);
+  });
+
   it('ends the screen subscriptions and its listeners; the task runs on', async () => {
     await onDuty();
     const screen = await rig.open();

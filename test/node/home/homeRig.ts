@@ -212,7 +212,7 @@ export class HomeRig {
     this.appLifecycle = new NotedLifecycle(this.timeline);
     this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
     this.sync = new SyncService(this.db, this.connectivity);
-    const auth = new AuthService(this.db, this.platform.secrets);
+    const auth = new AuthService(this.db, this.platform.secrets, this.platform.preferences);
     this.duty = new DutyRosterService(auth, this.db, this.platform.preferences);
     this.settings = new SettingsService(this.platform.preferences);
     const capture = (...parts: unknown[]): void => {
@@ -250,7 +250,7 @@ export class HomeRig {
         return this.answers.shift() ?? false;
       },
     };
-    const auth = new AuthService(this.db, this.platform.secrets);
+    const auth = new AuthService(this.db, this.platform.secrets, this.platform.preferences);
     const controller = new HomeScreenController({
       authService: auth,
       dutyRosterService: this.duty,
@@ -273,7 +273,7 @@ export class HomeRig {
   /** Opens a screen and waits until its loading view has gone. */
   async open(): Promise<HomeScreenController> {
     const screen = this.screen();
-    screen.initState();
+    screen.attach();
     await until(() => !screen.getState()._isLoading, 'the home screen to load');
     return screen;
   }

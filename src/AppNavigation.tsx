@@ -5,10 +5,10 @@ import {
 } from '@react-navigation/native';
 import type { Ref } from 'react';
 
-import { navigationTheme } from '../ui/theme';
-
+import { linking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/routes';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './routes';
+import { navigationTheme } from './ui/theme';
 
 const APP_TITLE = 'Brevlo';
 
@@ -18,13 +18,17 @@ interface Props {
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
 }
 
-/** The navigation stack in the app's colours, titled "Brevlo" wherever the platform shows one. */
+/**
+ * The navigation stack in the app's colours, titled "Brevlo" wherever the platform shows one;
+ * on the web it follows the browser's Back and Forward.
+ */
 export function AppNavigation({ initialState, navigationRef }: Props) {
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       initialState={initialState}
+      linking={linking}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <RootNavigator />

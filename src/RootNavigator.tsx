@@ -1,14 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { SettingsScreen } from '../screens/SettingsScreen';
-import { SignOnFormScreen } from '../screens/SignOnFormScreen';
-import { SyncScreen } from '../screens/SyncScreen';
-import { TrackingHealthScreen } from '../screens/TrackingHealthScreen';
-import { SplashScreen } from '../SplashScreen';
-
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation/routes';
+import { HomeScreen } from './screens/home/HomeScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { SignOnFormScreen } from './screens/SignOnFormScreen';
+import { SplashScreen } from './screens/SplashScreen';
+import { SyncScreen } from './screens/SyncScreen';
+import { TrackingHealthScreen } from './screens/TrackingHealthScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

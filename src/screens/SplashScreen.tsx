@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { useScreenNavigator } from './navigation/useScreenNavigator';
-import { SplashController } from './screens/splash/SplashController';
-import { AuthService } from './services/AuthService';
-import { Palette } from './ui/palette';
-import { useController } from './ui/useController';
+import { useScreenNavigator } from '../navigation/useScreenNavigator';
+import { AuthService } from '../services/AuthService';
+import { Palette } from '../ui/palette';
+import { useController } from '../ui/useController';
+
+import { SplashController } from './splash/SplashController';
 
 /** The session gate's splash: shield, title and a progress circle while the session is checked. */
 export function SplashScreen() {

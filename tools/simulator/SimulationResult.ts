@@ -1,0 +1,32 @@
+import type { FixFigures } from './classifyFixes';
+import type { RequestCounts } from './RequestCounts';
+import type { Trouble } from './SimulatedPhone';
+
+export interface PhoneResult {
+  index: number;
+  email: string;
+  dutyRosterId: number | null;
+  failure: string | null;
+  figures: FixFigures;
+  fromTask: number;
+  fromScreen: number;
+  task: RequestCounts;
+  screen: RequestCounts;
+  queuedEver: number;
+  waitingRows: number;
+  /** The positions were checked against the server's own record. */
+  serverChecked: boolean;
+  troubles: Trouble[];
+  recentLines: string[];
+  /** The tracking health problems the app's check found, by title. */
+  healthProblems: string[];
+}
+
+export interface SimulationResult {
+  phones: PhoneResult[];
+  total: FixFigures;
+  /** Troubles of the simulator's thread that no phone's context claimed, and every phone's. */
+  troubles: Trouble[];
+  drained: boolean;
+  elapsedMs: number;
+}
