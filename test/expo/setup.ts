@@ -33,6 +33,19 @@ jest.mock('@maplibre/maplibre-react-native', (): unknown => {
   };
 });
 
+// expo-intent-launcher has no JS side without its native module; the pages it opens are
+// recorded instead.
+jest.mock('expo-intent-launcher', (): unknown => ({
+  ActivityAction: {
+    APPLICATION_DETAILS_SETTINGS: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+    APP_NOTIFICATION_SETTINGS: 'android.settings.APP_NOTIFICATION_SETTINGS',
+    LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS',
+    REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+  },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
 // expo-notifications refuses to load where it takes the runtime for Expo Go, as jest-expo's
 // is: a stand-in keeps the notifications shown in a tray that tests can look at.
 jest.mock('expo-notifications', (): unknown => {
