@@ -6,7 +6,6 @@ import {
   STOP_SERVICE_COMMAND,
 } from '../platform/BackgroundServiceHost';
 
-import { appActivityLog } from './appActivityLog';
 import { onStart } from './backgroundTrackingTask';
 import { log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
@@ -43,14 +42,11 @@ export class BackgroundLocationService {
   }
 
   static async startTracking(dutyRosterId: number, intervalSeconds: number): Promise<void> {
-    // Taken at the call, with the platform: another one may be installed while this waits.
     const { preferences, backgroundHost } = appPlatform();
-    const activity = appActivityLog();
     const interval = usableTrackingInterval(intervalSeconds);
     await preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
     await preferences.setInt(PreferenceKeys.trackingInterval, interval);
     await preferences.setText(PreferenceKeys.apiBaseUrl, ApiConfig.trackingApiBaseUrl);
-    activity.record({ kind: 'tracking', change: 'started' });
     log(
       `Starting background tracking service for duty roster ${dutyRosterId} with ${interval}s interval`,
     );
@@ -68,11 +64,9 @@ export class BackgroundLocationService {
    */
   static async stopTracking(): Promise<void> {
     const { preferences, backgroundHost } = appPlatform();
-    const activity = appActivityLog();
     await preferences.remove(PreferenceKeys.activeDutyRosterId);
     await preferences.remove(PreferenceKeys.trackingInterval);
     log('Stopping background tracking service');
-    activity.record({ kind: 'tracking', change: 'stopped' });
     backgroundHost.invoke(STOP_SERVICE_COMMAND);
     await untilStopped(backgroundHost, STOP_WAIT_MS);
   }

@@ -13,7 +13,6 @@ export type ActivityEvent =
   | { kind: 'tick'; outcome: 'sendError' | 'failed'; error: unknown }
   | { kind: 'resend'; delivered: number; stoppedBy: 'refused' | 'error' | null }
   | { kind: 'service'; change: 'started' | 'stopped'; reason?: ServiceStopReason }
-  | { kind: 'tracking'; change: 'started' | 'stopped' }
   | { kind: 'duty'; change: 'signedOn' | 'signedOff' }
   | { kind: 'connectivity'; connectivity: ConnectivityKind }
   | { kind: 'health'; problems: readonly HealthCheckId[] };
@@ -62,8 +61,6 @@ export function activityText(event: ActivityEvent): string {
       return event.change === 'started'
         ? 'Service started'
         : `Service stopped${event.reason === undefined ? '' : ` (${STOP_REASONS[event.reason]})`}`;
-    case 'tracking':
-      return event.change === 'started' ? 'Tracking started' : 'Tracking stopped';
     case 'duty':
       return event.change === 'signedOn' ? 'Signed on' : 'Signed off';
     case 'connectivity':

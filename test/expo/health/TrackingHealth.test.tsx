@@ -139,12 +139,16 @@ describe('the Tracking Health screen', () => {
 
   it('shows the latest activity and shares the whole log without the token', async () => {
     await openHome(ON_DUTY);
-    // Tracking started here; the task's records come from its worker, whose device has no
-    // fix to give: its tick fails, and the log keeps only the error's class.
+    // The check's record is the screen's; the task's come from its worker, whose device has
+    // no fix to give: its tick fails, and the log keeps only the error's class.
     await waitFor(async () => {
       const rows = await (await rig.db.database).all('SELECT event FROM activity_log');
       expect(rows.map((entry) => entry.event)).toEqual(
-        expect.arrayContaining(['Tracking started', 'Service started', 'Tick: failed (Error)']),
+        expect.arrayContaining([
+          'Health: all checks ok',
+          'Service started',
+          'Tick: failed (Error)',
+        ]),
       );
     });
     rig.push('TrackingHealth');
@@ -157,7 +161,7 @@ describe('the Tracking Health screen', () => {
     const lines = shared?.text.split('\n') ?? [];
     expect(lines).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+ app Tracking started$/),
+        expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+ app Health: all checks ok$/),
         expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+ task Tick: failed \(Error\)$/),
       ]),
     );
