@@ -3,6 +3,7 @@ import './scripts/registerTypeScript.cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
 import { withBackupExclusions } from './plugins/withBackupExclusions';
 import { withTrackingForegroundService } from './plugins/withTrackingForegroundService';
 import {
@@ -10,11 +11,28 @@ import {
   DEFAULT_TILE_URL,
   DEFAULT_TRACKING_API_BASE_URL,
 } from './src/config/ApiConfig';
-import { checkedApiUrl } from './src/config/apiUrlPolicy';
+import { unsafeApiUrlSettingMessage } from './src/config/apiUrlPolicy';
+import { androidVersionCode } from './src/config/appVersion';
+import { buildKindOf } from './src/config/buildKind';
 
-/** Every build fails here rather than ship a server URL the app would refuse at run time. */
-function checkApiUrlSetting(setting: string, fallback: string): void {
-  checkedApiUrl(setting, process.env[setting] ?? fallback, process.env.NODE_ENV === 'production');
+/** The server settings with the values a build takes when they are not set. */
+const SERVER_SETTINGS: readonly (readonly [string, string])[] = [
+  ['EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL],
+  ['EXPO_PUBLIC_TRACKING_API_BASE_URL', DEFAULT_TRACKING_API_BASE_URL],
+  ['EXPO_PUBLIC_TILE_URL', DEFAULT_TILE_URL],
+];
+
+/**
+ * Every build fails here rather than ship a server URL the app would refuse at run time; a
+ * production build (APP_VARIANT=production) also refuses what no patroller's phone can reach.
+ * Every refused setting is named at once.
+ */
+function checkServerSettings(): void {
+  const kind = buildKindOf(process.env.APP_VARIANT, process.env.NODE_ENV);
+  const refusals = SERVER_SETTINGS.map(([setting, fallback]) =>
+    unsafeApiUrlSettingMessage(setting, process.env[setting] ?? fallback, kind),
+  ).filter((message) => message !== null);
+  if (refusals.length > 0) throw new Error(refusals.join('\n'));
 }
 
 /** What the tracking service needs of Android, besides what the libraries declare. */
@@ -33,18 +51,17 @@ const ANDROID_PERMISSIONS = [
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Checked on every read of the config, not once as the module loads: the CLI may load it
   // before it sets NODE_ENV for an export.
-  checkApiUrlSetting('EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL);
-  checkApiUrlSetting('EXPO_PUBLIC_TRACKING_API_BASE_URL', DEFAULT_TRACKING_API_BASE_URL);
-  checkApiUrlSetting('EXPO_PUBLIC_TILE_URL', DEFAULT_TILE_URL);
+  checkServerSettings();
   const base: ExpoConfig = {
     ...config,
     name: 'Brevlo',
     slug: 'brevlo',
-    version: '0.1.0',
+    version: packageJson.version,
     orientation: 'portrait',
     platforms: ['android', 'web'],
     android: {
       package: 'com.brevlo.app',
+      versionCode: androidVersionCode(packageJson.version),
       allowBackup: false,
       permissions: ANDROID_PERMISSIONS,
       // The project template asks for these; nothing in the app uses them.

@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
-  mkdirSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -145,25 +144,12 @@ export async function buildWebApp(
   const { outputDir } = options;
   if (isBuildCurrent(outputDir, inputsHash)) return { built: false, outputDir };
 
-  // Metro keeps its transform cache under the temp folder and does not key it on the build
-  // settings, so each set of settings gets a temp folder, and so a cache, of its own.
-  const settingsKey = createHash('sha256')
-    .update(JSON.stringify(buildEnvironment(options)))
-    .digest('hex')
-    .slice(0, 12);
-  const tempDir = join(dirname(outputDir), `metro-${settingsKey}`);
-  mkdirSync(tempDir, { recursive: true });
   const staging = join(dirname(outputDir), `.${basename(outputDir)}-${process.pid}-${Date.now()}`);
   const expo = join(options.projectRoot, 'node_modules', '.bin', 'expo');
-  const env = { ...buildEnvironment(options), TMPDIR: tempDir };
-  const exportArgs = ['export', '--platform', 'web', '--output-dir', staging];
+  // Metro keys its cache on the build settings (metro.config.js), so no cache of its own.
+  const env = buildEnvironment(options);
   try {
-    await run(expo, exportArgs, options, env);
-    if (!bundleMentions(staging, options.apiBaseUrl)) {
-      // A cache that still holds other settings; build again without it.
-      rmSync(staging, { recursive: true, force: true });
-      await run(expo, [...exportArgs, '--clear'], options, env);
-    }
+    await run(expo, ['export', '--platform', 'web', '--output-dir', staging], options, env);
     if (!bundleMentions(staging, options.apiBaseUrl)) {
       throw new Error(`The web build does not use ${options.apiBaseUrl}`);
     }

@@ -1,7 +1,7 @@
 // Checks what can be checked of the Android app without an Android SDK: the Android (Hermes)
-// and web bundles build, and the manifest that `expo prebuild` generates declares what the
-// tracking service needs. Everything is built in a temporary folder; the work tree gains
-// neither android/ nor dist/.
+// and web bundles build, each export right after another with other settings carries its own,
+// and the manifest that `expo prebuild` generates declares what the tracking service needs.
+// Everything is built in a temporary folder; the work tree gains neither android/ nor dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
@@ -11,6 +11,10 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { printBundle } from './bundleSizes.mjs';
+
+/** The primary API of the first export of each platform, and of the one right after it. */
+const FIRST_API_BASE_URL = 'https://patrol-first.brevlo.org/api/public/api';
+const OTHER_API_BASE_URL = 'https://patrol-other.brevlo.org/api/public/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -40,11 +44,12 @@ function check(ok, what, detail = '') {
   return ok;
 }
 
-function expo(args, cwd) {
-  console.log(`\n$ EXPO_OFFLINE=1 CI=1 npx expo ${args.join(' ')}`);
+function expo(args, cwd, settings = {}) {
+  const shown = Object.entries(settings).map(([name, value]) => `${name}=${value} `);
+  console.log(`\n$ EXPO_OFFLINE=1 CI=1 ${shown.join('')}npx expo ${args.join(' ')}`);
   const result = spawnSync('npx', ['expo', ...args], {
     cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'inherit',
   });
   return result.status === 0;
@@ -56,10 +61,11 @@ function filesUnder(directory) {
     .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
 }
 
-function checkExport(platform, outputDir, expectedFile) {
+function checkExport(platform, outputDir, expectedFile, { settings, sourceMaps = false }) {
+  const maps = sourceMaps ? ['--source-maps'] : [];
   if (
     !check(
-      expo(['export', '--platform', platform, '--source-maps', '--output-dir', outputDir], root),
+      expo(['export', '--platform', platform, ...maps, '--output-dir', outputDir], root, settings),
       `${platform} export builds`,
     )
   ) {
@@ -73,6 +79,44 @@ function checkExport(platform, outputDir, expectedFile) {
     `files: ${files.join(', ')}`,
   );
   return files;
+}
+
+/**
+ * Which of the two primary APIs an export's bundles hold (Hermes bytecode keeps its strings
+ * as text too).
+ */
+function apiUrlsIn(outputDir, files, bundle) {
+  const found = new Set();
+  for (const file of files.filter((name) => bundle.test(name))) {
+    const text = readFileSync(join(outputDir, file), 'latin1');
+    for (const url of [FIRST_API_BASE_URL, OTHER_API_BASE_URL]) {
+      if (text.includes(url)) found.add(url);
+    }
+  }
+  return [...found];
+}
+
+/**
+ * Exports `platform` again right after the first export, with another primary API: each
+ * bundle must hold its own URL and not the other's, whatever Metro's cache kept.
+ */
+function checkOwnSettings(platform, scratch, first, bundle, expectedFile) {
+  const firstUrls = apiUrlsIn(first.outputDir, first.files, bundle);
+  check(
+    firstUrls.length === 1 && firstUrls[0] === FIRST_API_BASE_URL,
+    `${platform} export holds its own EXPO_PUBLIC_API_BASE_URL`,
+    `found ${firstUrls.join(', ') || 'neither'}`,
+  );
+  const outputDir = join(scratch, `dist-${platform}-other`);
+  const files = checkExport(platform, outputDir, expectedFile, {
+    settings: { EXPO_PUBLIC_API_BASE_URL: OTHER_API_BASE_URL },
+  });
+  const urls = apiUrlsIn(outputDir, files, bundle);
+  check(
+    urls.length === 1 && urls[0] === OTHER_API_BASE_URL,
+    `the ${platform} export after it, with another EXPO_PUBLIC_API_BASE_URL, holds that one`,
+    `found ${urls.join(', ') || 'neither'}`,
+  );
 }
 
 /** The size of each bundle of an export and the packages that take most of it. */
@@ -210,9 +254,24 @@ async function checkManifest(project) {
 const before = { android: existsSync(join(root, 'android')), dist: existsSync(join(root, 'dist')) };
 const scratch = mkdtempSync(join(tmpdir(), 'brevlo-check-'));
 try {
-  const androidFiles = checkExport('android', join(scratch, 'dist-android'), /\.hbc$/);
+  const first = { settings: { EXPO_PUBLIC_API_BASE_URL: FIRST_API_BASE_URL }, sourceMaps: true };
+  const androidFiles = checkExport('android', join(scratch, 'dist-android'), /\.hbc$/, first);
+  checkOwnSettings(
+    'android',
+    scratch,
+    { outputDir: join(scratch, 'dist-android'), files: androidFiles },
+    /\.hbc$/,
+    /\.hbc$/,
+  );
   // expo-sqlite's SQLite comes as WebAssembly, which Metro must take as an asset.
-  const webFiles = checkExport('web', join(scratch, 'dist-web'), /\.wasm$/);
+  const webFiles = checkExport('web', join(scratch, 'dist-web'), /\.wasm$/, first);
+  checkOwnSettings(
+    'web',
+    scratch,
+    { outputDir: join(scratch, 'dist-web'), files: webFiles },
+    /\.js$/,
+    /\.wasm$/,
+  );
   printBundleSizes('Android bundle', join(scratch, 'dist-android'), androidFiles, /\.hbc$/);
   printBundleSizes('Web JS', join(scratch, 'dist-web'), webFiles, /\.js$/);
   printFonts([

@@ -4,7 +4,10 @@ import { defineLocationTask } from './platform/android/defineLocationTask';
 import { expoHttpFetch } from './platform/android/expoHttpFetch';
 import { installHttpFetch } from './platform/HttpFetch';
 import { onStart } from './services/backgroundTrackingTask';
+import { setSensitiveLogging } from './services/log';
 
+// A runtime started for the task alone logs as the app does: no positions in a release build.
+setSensitiveLogging(__DEV__);
 // The task's requests go through expo's fetch too, also in a runtime that shows no screen.
 installHttpFetch(expoHttpFetch);
 defineLocationTask(onStart);

@@ -1,11 +1,16 @@
 import { checkedApiUrl } from './apiUrlPolicy';
+import { type BuildKind, buildKindOf } from './buildKind';
 
 export const DEFAULT_API_BASE_URL = 'https://patrol.brevlo.invalid/api/public/api';
 export const DEFAULT_TRACKING_API_BASE_URL = 'http://10.0.2.2:8000/api';
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org';
 
-/** Bundles for release have NODE_ENV "production", inlined at build time. */
-const isRelease = (): boolean => process.env.NODE_ENV === 'production';
+/**
+ * Release bundles have NODE_ENV "production"; metro.config.js gives them APP_VARIANT as
+ * EXPO_PUBLIC_APP_VARIANT. Both are inlined at build time.
+ */
+const buildKind = (): BuildKind =>
+  buildKindOf(process.env.EXPO_PUBLIC_APP_VARIANT, process.env.NODE_ENV);
 
 /**
  * Build settings of the server API. Expo inlines `process.env.EXPO_PUBLIC_*` at bundle time,
@@ -17,7 +22,7 @@ export class ApiConfig {
     return checkedApiUrl(
       'EXPO_PUBLIC_API_BASE_URL',
       process.env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL,
-      isRelease(),
+      buildKind(),
     );
   }
 
@@ -26,7 +31,7 @@ export class ApiConfig {
     return checkedApiUrl(
       'EXPO_PUBLIC_TRACKING_API_BASE_URL',
       process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL ?? DEFAULT_TRACKING_API_BASE_URL,
-      isRelease(),
+      buildKind(),
     );
   }
 
@@ -35,7 +40,7 @@ export class ApiConfig {
     const url = checkedApiUrl(
       'EXPO_PUBLIC_TILE_URL',
       process.env.EXPO_PUBLIC_TILE_URL ?? DEFAULT_TILE_URL,
-      isRelease(),
+      buildKind(),
     );
     return url.replace(/\/+$/, '');
   }

@@ -1,7 +1,11 @@
+import type { BuildKind } from './buildKind';
+
 /**
  * Both API base URLs carry the session token, so a build sends it in the clear only to a
  * development machine: loopback and the Android emulator's host address always, private
- * network addresses only in development builds. Everything else must be HTTPS.
+ * network addresses only in development builds. Everything else must be HTTPS. A production
+ * or preview build must reach a real server: HTTPS only, and no loopback, emulator-host or
+ * placeholder host, which no phone in the field can reach.
  */
 
 const URL_PATTERN = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/:?#]+)(?::\d+)?(?:[/?#].*)?$/i;
@@ -24,31 +28,63 @@ function isPrivateAddress(host: string): boolean {
   );
 }
 
-/** Why `url` may not be used as an API base URL, or null when it may. */
-export function unsafeApiUrlReason(url: string, release: boolean): string | null {
+/** Names reserved for documentation and testing (RFC 2606, RFC 6761): never a real server. */
+function isPlaceholder(host: string): boolean {
+  return (
+    /(^|\.)(invalid|test|example|localhost)\.?$/.test(host) ||
+    /(^|\.)example\.(com|net|org)\.?$/.test(host)
+  );
+}
+
+function productionReason(scheme: string, host: string): string | null {
+  if (scheme !== 'https') return 'a production or preview build sends requests over HTTPS only';
+  if (isLoopback(host)) return 'a production or preview build cannot reach a loopback address';
+  if (host === EMULATOR_HOST) return 'a production or preview build cannot reach the emulator host';
+  if (isPlaceholder(host))
+    return `a production or preview build cannot reach the placeholder host ${host}`;
+  return null;
+}
+
+/** Why `url` may not be used as a server base URL in a build of `kind`, or null when it may. */
+export function unsafeApiUrlReason(url: string, kind: BuildKind): string | null {
   const match = URL_PATTERN.exec(url);
   if (match === null) return 'it is not an absolute http(s) URL';
   const scheme = (match[1] ?? '').toLowerCase();
   const host = (match[2] ?? '').toLowerCase();
+  if (scheme !== 'https' && scheme !== 'http') return `the scheme "${scheme}" is not http or https`;
+  if (kind === 'production') return productionReason(scheme, host);
   if (scheme === 'https') return null;
-  if (scheme !== 'http') return `the scheme "${scheme}" is not http or https`;
   if (isLoopback(host) || host === EMULATOR_HOST) return null;
-  if (!release && isPrivateAddress(host)) return null;
-  return release
+  if (kind === 'development' && isPrivateAddress(host)) return null;
+  return kind === 'release'
     ? 'a release build sends the session token over plain HTTP only to loopback or the emulator host'
     : 'plain HTTP is allowed only for loopback, the emulator host and private addresses';
 }
 
+function refusal(setting: string, url: string, reason: string): string {
+  return `Refusing ${setting}="${url}": ${reason}. Set ${setting} to the server's https:// URL.`;
+}
+
+/** Why the build setting `setting` may not be `url`, naming the setting, or null. */
+export function unsafeApiUrlSettingMessage(
+  setting: string,
+  url: string,
+  kind: BuildKind,
+): string | null {
+  const reason = unsafeApiUrlReason(url, kind);
+  return reason === null ? null : refusal(setting, url, reason);
+}
+
 export class UnsafeApiUrlError extends Error {
-  constructor(setting: string, url: string, reason: string) {
-    super(`Refusing ${setting}="${url}": ${reason}. Use an https:// URL.`);
+  constructor(message: string) {
+    super(message);
     this.name = 'UnsafeApiUrlError';
   }
 }
 
 /** The URL itself, or an UnsafeApiUrlError that names the build setting to change. */
-export function checkedApiUrl(setting: string, url: string, release: boolean): string {
-  const reason = unsafeApiUrlReason(url, release);
-  if (reason !== null) throw new UnsafeApiUrlError(setting, url, reason);
+export function checkedApiUrl(setting: string, url: string, kind: BuildKind): string {
+  const message = unsafeApiUrlSettingMessage(setting, url, kind);
+  if (message !== null) throw new UnsafeApiUrlError(message);
   return url;
 }

@@ -52,7 +52,15 @@ export function appPlatform(): AppPlatform {
  * gives back the earlier ones.
  */
 export function platformShared<T>(kind: object, create: (platform: AppPlatform) => T): T {
-  const platform = appPlatform();
+  return sharedOver(appPlatform(), kind, create);
+}
+
+/** The one object of this kind over `platform`, installed or not, made by `create` once. */
+export function sharedOver<T>(
+  platform: AppPlatform,
+  kind: object,
+  create: (platform: AppPlatform) => T,
+): T {
   let scope = scopes.get(platform);
   if (scope === undefined) {
     scope = new Map();

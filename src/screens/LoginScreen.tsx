@@ -3,7 +3,7 @@ import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AuthService } from '../services/AuthService';
+import { AppServices } from '../services/AppServices';
 import { Palette } from '../ui/palette';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useSnackBar } from '../ui/SnackBarHost';
@@ -16,7 +16,7 @@ export function LoginScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
   const [login, state] = useController(
-    () => new LoginController(new AuthService(), navigator, showSnackBar),
+    () => new LoginController(AppServices.installed().auth(), navigator, showSnackBar),
   );
 
   return (

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { SettingsService } from '../services/SettingsService';
+import { AppServices } from '../services/AppServices';
 import { LoadingView } from '../ui/LoadingView';
 import { Palette } from '../ui/palette';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
@@ -18,7 +18,7 @@ export function SettingsScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
   const [settings, state] = useController(
-    () => new SettingsController(new SettingsService(), showSnackBar),
+    () => new SettingsController(AppServices.installed().settings(), showSnackBar),
   );
 
   if (state._isLoading) {

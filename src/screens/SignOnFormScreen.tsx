@@ -4,8 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/screenProps';
 import { fromUserParam } from '../navigation/userParam';
 import { useResultOnLeave, useScreenNavigator } from '../navigation/useScreenNavigator';
-import { DutyRosterService } from '../services/DutyRosterService';
-import { SettingsService } from '../services/SettingsService';
+import { AppServices } from '../services/AppServices';
 import { Palette } from '../ui/palette';
 import { ProgressButton } from '../ui/ProgressButton';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
@@ -51,8 +50,8 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   const [form, state] = useController(
     () =>
       new SignOnFormController(fromUserParam(user), {
-        dutyRosterService: new DutyRosterService(),
-        settingsService: new SettingsService(),
+        dutyRosterService: AppServices.installed().dutyRoster(),
+        settingsService: AppServices.installed().settings(),
         navigator,
         showSnackBar,
         resultKey,

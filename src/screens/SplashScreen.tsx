@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AuthService } from '../services/AuthService';
+import { AppServices } from '../services/AppServices';
 import { Palette } from '../ui/palette';
 import { useController } from '../ui/useController';
 
@@ -11,7 +11,7 @@ import { SplashController } from './splash/SplashController';
 /** The session gate's splash: shield, title and a progress circle while the session is checked. */
 export function SplashScreen() {
   const navigator = useScreenNavigator();
-  useController(() => new SplashController(new AuthService(), navigator));
+  useController(() => new SplashController(AppServices.installed().auth(), navigator));
   return (
     <View style={styles.root}>
       <Icon source="security" size={100} color={Palette.blue} />

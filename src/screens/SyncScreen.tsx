@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { SyncService } from '../services/SyncService';
+import { AppServices } from '../services/AppServices';
 import { Palette } from '../ui/palette';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { useSnackBar } from '../ui/SnackBarHost';
@@ -19,7 +19,9 @@ const ABOUT_SYNC =
 export function SyncScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
-  const [sync, state] = useController(() => new SyncController(SyncService.instance, showSnackBar));
+  const [sync, state] = useController(
+    () => new SyncController(AppServices.installed().sync, showSnackBar),
+  );
 
   return (
     <View style={styles.root}>

@@ -2,9 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { appPlatform } from '../platform/AppPlatform';
-import { appActivityLog } from '../services/appActivityLog';
-import { TrackingHealthService } from '../services/TrackingHealthService';
+import { AppServices } from '../services/AppServices';
 import { LoadingView } from '../ui/LoadingView';
 import { Palette } from '../ui/palette';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
@@ -19,10 +17,11 @@ export function TrackingHealthScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
   const [health, state] = useController(() => {
-    const { shareSheet, appLifecycle } = appPlatform();
+    const services = AppServices.installed();
+    const { shareSheet, appLifecycle } = services.platform;
     return new TrackingHealthController({
-      health: TrackingHealthService.instance,
-      activity: appActivityLog(),
+      health: services.health,
+      activity: services.activity,
       shareSheet,
       appLifecycle,
       showSnackBar,

@@ -1,10 +1,9 @@
 import { ApiConfig } from '../config/ApiConfig';
 import { User } from '../models/User';
-import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SecretStore } from '../platform/SecretStore';
 
-import { DatabaseHelper } from './DatabaseService';
+import type { DatabaseHelper } from './DatabaseService';
 import { SecretKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
 import {
@@ -28,9 +27,9 @@ export const LOGOUT_LIMIT_MS = 10_000;
 /** The patroller's session: login, logout and the account check. */
 export class AuthService {
   constructor(
-    private readonly db: DatabaseHelper = DatabaseHelper.instance,
-    private readonly secrets: SecretStore = appPlatform().secrets,
-    private readonly preferences: PreferenceStore = appPlatform().preferences,
+    private readonly db: DatabaseHelper,
+    private readonly secrets: SecretStore,
+    private readonly preferences: PreferenceStore,
   ) {}
 
   async login(email: string, password: string): Promise<LoginResult> {

@@ -1,5 +1,5 @@
 import { User } from '../models/User';
-import { platformShared } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
@@ -45,7 +45,12 @@ export const SCHEMA_VERSION = 4;
 export class DatabaseHelper {
   /** The one instance of this context, over the installed platform's databases. */
   static get instance(): DatabaseHelper {
-    return platformShared(DatabaseHelper, ({ databases, secrets }) => {
+    return DatabaseHelper.over(appPlatform());
+  }
+
+  /** The one instance over `platform`'s databases and secrets. */
+  static over(platform: AppPlatform): DatabaseHelper {
+    return sharedOver(platform, DatabaseHelper, ({ databases, secrets }) => {
       return new DatabaseHelper(databases, secrets);
     });
   }

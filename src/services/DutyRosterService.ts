@@ -1,12 +1,11 @@
 import { ApiConfig } from '../config/ApiConfig';
 import type { DutyRosterForm } from '../models/DutyRosterForm';
 import type { JsonObject, JsonValue } from '../models/Json';
-import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
-import { ActivityLog, type ActivityRecorder } from './ActivityLog';
-import { AuthService } from './AuthService';
-import { DatabaseHelper } from './DatabaseService';
+import { type ActivityRecorder, noActivity } from './ActivityLog';
+import type { AuthService } from './AuthService';
+import type { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
 import { PreferenceKeys } from './preferenceKeys';
 import { primaryApiRequest } from './primaryApiRequest';
@@ -62,10 +61,10 @@ function readActiveDuty(body: JsonObject): DutyMap {
 /** The three duty endpoints, and the last known duty state kept in the preference store. */
 export class DutyRosterService {
   constructor(
-    private readonly auth: AuthService = new AuthService(),
-    private readonly db: DatabaseHelper = DatabaseHelper.instance,
-    private readonly preferences: PreferenceStore = appPlatform().preferences,
-    private readonly activity: ActivityRecorder = new ActivityLog(() => db.database, 'app'),
+    private readonly auth: AuthService,
+    private readonly db: DatabaseHelper,
+    private readonly preferences: PreferenceStore,
+    private readonly activity: ActivityRecorder = noActivity,
   ) {}
 
   /** The server's answer when it gives a usable one, else the stored duty state. */

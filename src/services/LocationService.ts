@@ -1,9 +1,9 @@
 import { ApiConfig } from '../config/ApiConfig';
 
-import { AuthService } from './AuthService';
-import { errorText, log } from './log';
+import type { AuthService } from './AuthService';
+import { errorText, log, logSensitive } from './log';
 import { withoutSecrets } from './redactSecrets';
-import { SyncService } from './SyncService';
+import type { SyncService } from './SyncService';
 import { utcTimestampText } from './timestampText';
 import { sendTrackingUpdate } from './trackingUpdateRequest';
 
@@ -22,8 +22,8 @@ function typeName(error: unknown): string {
  */
 export class LocationService {
   constructor(
-    private readonly auth: AuthService = new AuthService(),
-    private readonly sync: SyncService = SyncService.instance,
+    private readonly auth: AuthService,
+    private readonly sync: SyncService,
   ) {}
 
   /** True when the server accepted the fix (200); never throws. */
@@ -61,7 +61,7 @@ export class LocationService {
         return true;
       }
       const shownBody = withoutSecrets(response.body, [token]);
-      log(`HTTP ${response.status}: ${shownBody}`);
+      logSensitive(`HTTP ${response.status}: ${shownBody}`);
       await queue();
       log(`Failed to send location: ${response.status}, saved to queue`);
       return false;

@@ -3,7 +3,7 @@ import type { Subscription } from '../platform/Subscription';
 
 import { FOREGROUND_POSITION_REQUEST, POSITION_STREAM_REQUEST } from './DeviceContract';
 import type { LocationService } from './LocationService';
-import { errorText, log } from './log';
+import { errorText, log, logSensitive } from './log';
 
 export interface SenderClock {
   now(): Date;
@@ -105,7 +105,7 @@ export class PositionStreamSender {
       .then((accepted) => {
         if (accepted) {
           this.deps.listener.onAccepted(acceptedAt());
-          log(`Location updated: ${fix.latitude}, ${fix.longitude}`);
+          logSensitive(`Location updated: ${fix.latitude}, ${fix.longitude}`);
         } else {
           log('Failed to update location');
         }

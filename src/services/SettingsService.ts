@@ -1,4 +1,3 @@
-import { appPlatform } from '../platform/AppPlatform';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
 import { PreferenceKeys } from './preferenceKeys';
@@ -9,7 +8,7 @@ import { readTrackingInterval } from './trackingInterval';
  * a stored interval that cannot be used, which reads as the default.
  */
 export class SettingsService {
-  constructor(private readonly preferences: PreferenceStore = appPlatform().preferences) {}
+  constructor(private readonly preferences: PreferenceStore) {}
 
   /** The stored interval, or 300 when none is stored or the stored one cannot be used. */
   getTrackingInterval(): Promise<number> {

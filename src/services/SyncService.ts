@@ -1,11 +1,11 @@
 import { ApiConfig } from '../config/ApiConfig';
-import { platformShared } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
 import type { Connectivity } from '../platform/Connectivity';
 import type { Subscription } from '../platform/Subscription';
 
 import { DatabaseHelper } from './DatabaseService';
 import { isOnline } from './DeviceContract';
-import { errorText, log } from './log';
+import { errorText, log, logSensitive } from './log';
 import { toPendingLocation } from './pendingLocationsSql';
 import { withoutSecrets } from './redactSecrets';
 import { localTimestampText } from './timestampText';
@@ -26,8 +26,13 @@ export interface SyncResult {
 export class SyncService {
   /** The one instance over the installed platform. */
   static get instance(): SyncService {
-    return platformShared(SyncService, ({ connectivity }) => {
-      return new SyncService(DatabaseHelper.instance, connectivity);
+    return SyncService.over(appPlatform());
+  }
+
+  /** The one instance over `platform`: its database helper and its connectivity. */
+  static over(platform: AppPlatform): SyncService {
+    return sharedOver(platform, SyncService, () => {
+      return new SyncService(DatabaseHelper.over(platform), platform.connectivity);
     });
   }
 
@@ -91,7 +96,7 @@ export class SyncService {
       // Read a page at a time; a failing read is an error outside the rows, as a failing
       // read of the whole queue would be.
       for await (const row of rows) {
-        log(
+        logSensitive(
           `Syncing location: dutyRosterId=${String(row.dutyRosterId)}, ` +
             `lat=${String(row.latitude)}, lng=${String(row.longitude)}`,
         );
@@ -108,7 +113,7 @@ export class SyncService {
             log(`Sync failed for location ${location.id}: Status ${response.status}`);
             // An error page may quote the request's headers, the token among them.
             const shownBody = withoutSecrets(response.body, [token]);
-            log(`Response: ${shownBody}`);
+            logSensitive(`Response: ${shownBody}`);
           }
         } catch (error) {
           // The link itself failed: the rows after this one wait for the next sync.

@@ -1,4 +1,3 @@
-import { platformShared } from '../platform/AppPlatform';
 import type { BatteryOptimisation } from '../platform/BatteryOptimisation';
 import type { LocationAccess } from '../platform/LocationAccess';
 import type { NotificationAccess } from '../platform/NotificationAccess';
@@ -7,7 +6,6 @@ import type { Subscription } from '../platform/Subscription';
 import type { SystemSettings } from '../platform/SystemSettings';
 
 import type { ActivityRecorder } from './ActivityLog';
-import { appActivityLog } from './appActivityLog';
 import { errorText, log } from './log';
 import {
   type HealthCheck,
@@ -41,14 +39,6 @@ async function readOrNull<T>(what: string, read: () => Promise<T>): Promise<T | 
  * recorded in the activity log whenever they change.
  */
 export class TrackingHealthService {
-  /** The one instance of the installed platform, so that a change is recorded once. */
-  static get instance(): TrackingHealthService {
-    return platformShared(
-      TrackingHealthService,
-      (platform) => new TrackingHealthService(platform, appActivityLog()),
-    );
-  }
-
   /** The problems last recorded, as one text; null before the first check. */
   private recorded: string | null = null;
   private readonly listeners = new Set<(checks: readonly HealthCheck[]) => void>();

@@ -11,7 +11,7 @@ import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
 import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
-import { errorText, log } from './log';
+import { errorText, log, logSensitive } from './log';
 import { openDatabaseFile } from './openDatabaseFile';
 import { insertParkedLocation } from './parkedLocationsSql';
 import {
@@ -190,7 +190,7 @@ export async function _sendLocationUpdate(
   try {
     const owner = await TickOwner.read(device.preferences);
     const fix = await device.geolocation.getCurrentPosition(BACKGROUND_POSITION_REQUEST);
-    log(`Got location: ${fix.latitude}, ${fix.longitude}`);
+    logSensitive(`Got location: ${fix.latitude}, ${fix.longitude}`);
     taken = new TickFix(fix, dutyRosterId, database, owner);
 
     if (!isOnline(await device.connectivity.current())) {

@@ -3,9 +3,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { User } from '../../src/models/User';
 import { installAppPlatform } from '../../src/platform/AppPlatform';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
-import { AuthService } from '../../src/services/AuthService';
+import { AppServices } from '../../src/services/AppServices';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
-import { SettingsService } from '../../src/services/SettingsService';
 import { SyncService } from '../../src/services/SyncService';
 import { type TempDevice, tempDevice } from '../support/tempDevice';
 
@@ -51,14 +50,14 @@ describe('the installed platform', () => {
     const helperA = DatabaseHelper.instance;
     const syncA = SyncService.instance;
     await helperA.insertUser(alice);
-    await new SettingsService().setTrackingInterval(600);
+    await AppServices.installed().settings().setTrackingInterval(600);
     await syncA.saveLocationToQueue(5, 1, 2);
 
     installAppPlatform(b.platform);
     expect(DatabaseHelper.instance).not.toBe(helperA);
     expect(SyncService.instance).not.toBe(syncA);
-    expect(await new AuthService().getLocalUser()).toBeNull();
-    expect(await new SettingsService().getTrackingInterval()).toBe(300);
+    expect(await AppServices.installed().auth().getLocalUser()).toBeNull();
+    expect(await AppServices.installed().settings().getTrackingInterval()).toBe(300);
     expect(await SyncService.instance.getPendingCount()).toBe(0);
     await DatabaseHelper.instance.insertUser(bob);
 
@@ -71,7 +70,7 @@ describe('the installed platform', () => {
     installAppPlatform(a.platform);
     expect(DatabaseHelper.instance).toBe(helperA);
     expect(SyncService.instance).toBe(syncA);
-    expect((await new AuthService().getLocalUser())?.name).toBe('Alice');
+    expect((await AppServices.installed().auth().getLocalUser())?.name).toBe('Alice');
     expect(await SyncService.instance.getPendingCount()).toBe(1);
   });
 

@@ -55,7 +55,7 @@ describe('the login with a short password', () => {
 
   afterEach(() => phone.remove(server));
 
-  const auth = () => new AuthService(phone.db, phone.platform.secrets);
+  const auth = () => new AuthService(phone.db, phone.platform.secrets, phone.platform.preferences);
 
   it.each(['i', 'e', 'pw'])('%p shows the refusal whole', async (password) => {
     expect(await auth().login(server.demo.email, password)).toStrictEqual({

@@ -26,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => phone.remove(server));
 
 it('ends every request of the UI context that the server takes and never answers', async () => {
-  const auth = new AuthService(phone.db, phone.platform.secrets);
+  const auth = new AuthService(phone.db, phone.platform.secrets, phone.platform.preferences);
   const duty = new DutyRosterService(auth, phone.db, phone.platform.preferences);
   const login = await auth.login(server.demo.email, server.demo.password);
   expect(login.success).toBe(true);

@@ -20,7 +20,8 @@ import type {
 import { type ResultParams, screenNavigator } from '../../src/navigation/ScreenNavigator';
 import { installAppPlatform } from '../../src/platform/AppPlatform';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
-import { AuthService } from '../../src/services/AuthService';
+import { AppServices } from '../../src/services/AppServices';
+import type { AuthService } from '../../src/services/AuthService';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
 import { AppProviders } from '../../src/ui/AppProviders';
 
@@ -137,7 +138,7 @@ export class ScreenRig {
   }
 
   auth(): AuthService {
-    return new AuthService();
+    return AppServices.installed().auth();
   }
 
   /** What a logged-in patroller leaves on the device. */

@@ -1,20 +1,19 @@
 import { mkdirSync } from 'node:fs';
 
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
-import { type AppPlatform, installAppPlatform } from '../../src/platform/AppPlatform';
+import type { AppPlatform } from '../../src/platform/AppPlatform';
 import { BetterSqliteDatabase } from '../../src/platform/node/BetterSqliteDatabase';
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform';
 import { type NodeTaskPaths, nodeTaskPaths } from '../../src/platform/node/nodeTaskPaths';
 import type { NodeWorkerHost } from '../../src/platform/node/NodeWorkerHost';
-import { ActivityLog } from '../../src/services/ActivityLog';
-import { AuthService } from '../../src/services/AuthService';
-import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
-import { DatabaseHelper } from '../../src/services/DatabaseService';
-import { DutyRosterService } from '../../src/services/DutyRosterService';
-import { LocationService } from '../../src/services/LocationService';
+import { AppServices } from '../../src/services/AppServices';
+import type { AuthService } from '../../src/services/AuthService';
+import type { DatabaseHelper } from '../../src/services/DatabaseService';
+import type { DutyRosterService } from '../../src/services/DutyRosterService';
+import type { LocationService } from '../../src/services/LocationService';
 import { PositionStreamSender } from '../../src/services/PositionStreamSender';
-import { type SyncResult, SyncService } from '../../src/services/SyncService';
-import { TrackingHealthService } from '../../src/services/TrackingHealthService';
+import type { SyncService } from '../../src/services/SyncService';
+import { type SyncResult } from '../../src/services/SyncService';
 
 import type { TaskToDevice } from './deviceChannel';
 import { fixKey, type FixLedger } from './FixLedger';
@@ -48,6 +47,7 @@ export class SimulatedPhone implements PhoneSink {
   readonly paths: NodeTaskPaths;
   readonly platform: AppPlatform;
   readonly host: NodeWorkerHost;
+  readonly services: AppServices;
   readonly db: DatabaseHelper;
   readonly auth: AuthService;
   readonly duty: DutyRosterService;
@@ -95,11 +95,13 @@ export class SimulatedPhone implements PhoneSink {
       geolocation: this.device.geolocation,
       connectivity: this.device.connectivity,
     };
-    this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
-    this.auth = new AuthService(this.db, this.platform.secrets, this.platform.preferences);
-    this.duty = new DutyRosterService(this.auth, this.db, this.platform.preferences);
-    this.sync = new SyncService(this.db, this.device.connectivity);
-    this.location = new LocationService(this.auth, this.sync);
+    // Wired as the app wires its services over a platform.
+    this.services = AppServices.over(this.platform);
+    this.db = this.services.database;
+    this.auth = this.services.auth();
+    this.duty = this.services.dutyRoster(this.auth);
+    this.sync = this.services.sync;
+    this.location = this.services.location(this.auth);
     this.device.serveTask(this.paths.databasesDirectory, {
       onHello: (run) => {
         this.runs.push(run);
@@ -110,10 +112,7 @@ export class SimulatedPhone implements PhoneSink {
 
   /** The titles of the tracking health problems the app's own check finds on this phone. */
   async healthProblems(): Promise<string[]> {
-    const health = new TrackingHealthService(
-      this.platform,
-      new ActivityLog(() => this.db.database, 'app'),
-    );
+    const { health } = this.services;
     const checks = await this.inContext(() => health.check());
     return checks.filter((check) => check.state === 'problem').map((check) => check.title);
   }
@@ -131,9 +130,7 @@ export class SimulatedPhone implements PhoneSink {
   async open(): Promise<void> {
     await this.inContext(async () => {
       await this.db.database;
-      installAppPlatform(this.platform);
-      // The platform is taken synchronously at the call, so phones never mix theirs up.
-      await BackgroundLocationService.initialize();
+      await this.services.tracking.initialize();
       if (this.foreground) this.sync.startConnectivityListener();
     });
   }
@@ -196,8 +193,7 @@ export class SimulatedPhone implements PhoneSink {
     const dutyRosterId = this.dutyRosterId;
     if (dutyRosterId === null) throw new Error(`phone ${this.index} is not on duty`);
     await this.inContext(async () => {
-      installAppPlatform(this.platform);
-      await BackgroundLocationService.startTracking(dutyRosterId, this.intervalSeconds);
+      await this.services.tracking.startTracking(dutyRosterId, this.intervalSeconds);
       if (this.foreground) {
         const driver = new PositionStreamSender({
           geolocation: this.device.geolocation,
@@ -222,8 +218,7 @@ export class SimulatedPhone implements PhoneSink {
     await this.inContext(async () => {
       const run = this.runs.at(-1);
       if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
-      installAppPlatform(this.platform);
-      await BackgroundLocationService.stopTracking();
+      await this.services.tracking.stopTracking();
       this.driver?.stop();
       await this.driver?.settled();
       this.driver = null;

@@ -106,7 +106,7 @@ export const DEMO_ACCOUNT: Account = { email: 'demo@brevlo.test', password: 'pat
 
 function checkedUrl(url: string, flag: string): string {
   const trimmed = url.trim().replace(/\/+$/, '');
-  const reason = unsafeApiUrlReason(trimmed, false);
+  const reason = unsafeApiUrlReason(trimmed, 'development');
   if (reason !== null) throw new UsageError(`${flag} "${url}": ${reason}`);
   return trimmed;
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../ui/palette';
 import { useFreshPress } from '../../ui/useFreshPress';
@@ -12,11 +13,22 @@ interface Props {
   onSignOff: () => void;
 }
 
-/** The white bar at the bottom with the one duty action: "Sign On" or "Sign Off". */
+const BAR_PADDING = 16;
+
+/**
+ * The white bar at the bottom with the one duty action: "Sign On" or "Sign Off". The bar
+ * reaches the screen's edge, under the system's navigation bar; its button stays above it.
+ */
 export function ActionBar({ isSignedOn, busy, onSignOn, onSignOff }: Props) {
   const press = useFreshPress(isSignedOn ? onSignOff : onSignOn);
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingBottom: BAR_PADDING + insets.bottom,
+    paddingLeft: BAR_PADDING + insets.left,
+    paddingRight: BAR_PADDING + insets.right,
+  };
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, clear]} testID="action-bar">
       <Button
         mode="contained"
         icon={isSignedOn ? 'logout' : 'login'}
@@ -41,7 +53,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    padding: 16,
+    padding: BAR_PADDING,
     backgroundColor: Palette.white,
     boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.08)',
   },

@@ -12,7 +12,7 @@ import {
 } from '../../services/DeviceContract';
 import type { DutyRosterService } from '../../services/DutyRosterService';
 import type { LocationService } from '../../services/LocationService';
-import { errorText, log } from '../../services/log';
+import { errorText, log, logSensitive } from '../../services/log';
 import { PositionStreamSender } from '../../services/PositionStreamSender';
 import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
 import type { SettingsService } from '../../services/SettingsService';
@@ -249,7 +249,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
   /** Learns the duty state; neither starts nor stops tracking. */
   async _checkActiveDuty(): Promise<void> {
     const answer = await this._dutyRosterService.getActiveDuty();
-    log(`Active duty check result: ${JSON.stringify(answer)}`);
+    logSensitive(`Active duty check result: ${JSON.stringify(answer)}`);
     const isSignedOn = answer.isSignedOn;
     const roster = isSignedOn ? answer.dutyRoster : null;
     const dutyRosterId = roster?.Id ?? null;

@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Drawer, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../models/User';
 import { Palette } from '../../ui/palette';
@@ -15,11 +16,23 @@ interface Props {
 /** The side menu: who is logged in, the way home, to the settings and out. */
 export function SideMenu({ visible, user, onClose, onSettings, onLogout }: Props) {
   const name = user === null ? 'User' : `${user.name} ${user.surname}`;
+  // The menu is drawn under the status and navigation bars: the blue header fills the space
+  // under the status bar, and what can be read or pressed stays clear of both.
+  const insets = useSafeAreaInsets();
+  const panelClear = { paddingBottom: insets.bottom, paddingLeft: insets.left };
+  const headerClear = { paddingTop: Math.max(HEADER_TOP, insets.top + HEADER_PADDING) };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
       <View style={styles.root}>
-        <View style={styles.panel} testID="side-menu">
-          <View style={styles.header}>
+        <View style={[styles.panel, panelClear]} testID="side-menu">
+          <View style={[styles.header, headerClear]}>
             <View style={styles.avatar}>
               <Icon source="account" size={40} color={Palette.blue} />
             </View>
@@ -42,15 +55,19 @@ export function SideMenu({ visible, user, onClose, onSettings, onLogout }: Props
   );
 }
 
+const HEADER_PADDING = 16;
+/** The header's top padding where no status bar is drawn over the app. */
+const HEADER_TOP = 40;
+
 const styles = StyleSheet.create({
   root: { flex: 1, flexDirection: 'row' },
   panel: { width: 304, backgroundColor: Palette.white, boxShadow: '2px 0px 12px rgba(0,0,0,0.3)' },
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   header: {
     backgroundColor: Palette.blue,
-    paddingHorizontal: 16,
-    paddingTop: 40,
-    paddingBottom: 16,
+    paddingHorizontal: HEADER_PADDING,
+    paddingTop: HEADER_TOP,
+    paddingBottom: HEADER_PADDING,
   },
   avatar: {
     width: 72,

@@ -1,29 +1,22 @@
 import type { ScreenNavigator } from '../../navigation/ScreenNavigator';
 import { toUserParam } from '../../navigation/userParam';
-import { appPlatform } from '../../platform/AppPlatform';
-import { appActivityLog } from '../../services/appActivityLog';
-import { AuthService } from '../../services/AuthService';
-import { BackgroundLocationService } from '../../services/BackgroundLocationService';
-import { DutyRosterService } from '../../services/DutyRosterService';
-import { LocationService } from '../../services/LocationService';
-import { SettingsService } from '../../services/SettingsService';
-import { SyncService } from '../../services/SyncService';
-import { TrackingHealthService } from '../../services/TrackingHealthService';
+import { AppServices } from '../../services/AppServices';
 
 import type { HomeFeedback } from './HomeFeedback';
 import { type HomeScreenDeps, systemClock } from './HomeScreenController';
 
 /** The home screen's collaborators in the app: fresh services, the shared sync, the ports. */
 export function homeScreenDeps(navigator: ScreenNavigator, feedback: HomeFeedback): HomeScreenDeps {
-  const { geolocation, permissions, connectivity, appLifecycle } = appPlatform();
-  const authService = new AuthService();
+  const services = AppServices.installed();
+  const { geolocation, permissions, connectivity, appLifecycle } = services.platform;
+  const authService = services.auth();
   return {
     authService,
-    dutyRosterService: new DutyRosterService(authService),
-    settingsService: new SettingsService(),
-    locationService: new LocationService(authService),
-    syncService: SyncService.instance,
-    tracking: BackgroundLocationService,
+    dutyRosterService: services.dutyRoster(authService),
+    settingsService: services.settings(),
+    locationService: services.location(authService),
+    syncService: services.sync,
+    tracking: services.tracking,
     geolocation,
     permissions,
     connectivity,
@@ -36,6 +29,6 @@ export function homeScreenDeps(navigator: ScreenNavigator, feedback: HomeFeedbac
       showLogin: () => navigator.resetTo('Login'),
     },
     feedback,
-    health: { health: TrackingHealthService.instance, activity: appActivityLog(), connectivity },
+    health: { health: services.health, activity: services.activity, connectivity },
   };
 }

@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 
 import { SettingsController } from '../../../src/screens/settings/SettingsController';
+import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/preferenceKeys';
-import { SettingsService } from '../../../src/services/SettingsService';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { fireEvent, screen, ScreenRig, waitFor } from '../../support/renderScreen';
@@ -73,7 +73,7 @@ describe('the settings screen', () => {
     [3600, '1 hour', []],
     [7200, '2 hours', []],
   ])('with %i seconds stored, reads "Current: %s"', async (seconds, label, selected) => {
-    await new SettingsService().setTrackingInterval(seconds);
+    await AppServices.installed().settings().setTrackingInterval(seconds);
     await openSettings();
     expect(screen.getByText(`Current: ${label}`)).toBeOnTheScreen();
     expect(selectedChips()).toEqual(selected);
@@ -150,7 +150,9 @@ describe('the settings screen over an unreadable preference file', () => {
 describe('the settings logic without its view', () => {
   function controller() {
     const snacks: SnackBarRequest[] = [];
-    const settings = new SettingsController(new SettingsService(), (snack) => snacks.push(snack));
+    const settings = new SettingsController(AppServices.installed().settings(), (snack) =>
+      snacks.push(snack),
+    );
     return { settings, snacks };
   }
 

@@ -1,7 +1,7 @@
 import { toUserParam } from '../../../src/navigation/userParam';
 import { SignOnFormController } from '../../../src/screens/signOn/SignOnFormController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
-import { DutyRosterService } from '../../../src/services/DutyRosterService';
+import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
@@ -183,7 +183,7 @@ describe('the sign-on logic without its view', () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     const closed: Array<[string, boolean]> = [];
     const form = new SignOnFormController(alice, {
-      dutyRosterService: new DutyRosterService(),
+      dutyRosterService: AppServices.installed().dutyRoster(),
       settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
       navigator: {
         closeWithResult: (_route, key, value) => closed.push([key, value]),
