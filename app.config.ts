@@ -44,6 +44,8 @@ const ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // The health check's one-tap exemption from battery optimisation for this app.
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => {

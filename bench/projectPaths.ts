@@ -9,6 +9,7 @@ import { NodeWorkerHost } from '../src/platform/node/NodeWorkerHost';
 import { ScriptedConnectivity } from '../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../src/platform/node/ScriptedGeolocation';
 import type { SqlDatabase, SqlRow } from '../src/platform/SqlDatabase';
+import { ActivityLog } from '../src/services/ActivityLog';
 import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../src/services/backgroundTrackingTask';
 import { openDatabaseFile } from '../src/services/openDatabaseFile';
@@ -41,16 +42,30 @@ export interface TaskTicker {
   tick(): Promise<void>;
 }
 
-/** The task's side of one phone, run in this thread over its own connection. */
+/**
+ * The task's side of one phone, run in this thread over its own connection, with its
+ * activity log. A tick ends once its records are written too, so that their cost is counted.
+ */
 export async function taskTicker(device: BenchDevice, baseUrl: string): Promise<TaskTicker> {
   const database: SqlDatabase = await openDatabaseFile(device.opener);
   const platform = {
     geolocation: new ScriptedGeolocation([FIX]),
     connectivity: new ScriptedConnectivity(['wifi']),
   };
+  const activity = new ActivityLog(async () => database, 'task');
   return {
-    tick: () =>
-      _sendLocationUpdate(BENCH_DUTY, BENCH_TOKEN, baseUrl, quietService, database, platform),
+    tick: async () => {
+      await _sendLocationUpdate(
+        BENCH_DUTY,
+        BENCH_TOKEN,
+        baseUrl,
+        quietService,
+        database,
+        platform,
+        activity,
+      );
+      await activity.settled();
+    },
   };
 }
 

@@ -28,6 +28,7 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 const BOOT_COMPLETED = 'android.intent.action.BOOT_COMPLETED';

@@ -7,6 +7,7 @@ import { SettingsScreen } from './screens/SettingsScreen';
 import { SignOnFormScreen } from './screens/SignOnFormScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import { SyncScreen } from './screens/SyncScreen';
+import { TrackingHealthScreen } from './screens/TrackingHealthScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,6 +21,7 @@ export function RootNavigator() {
       <Stack.Screen name="SignOnForm" component={SignOnFormScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="Sync" component={SyncScreen} />
+      <Stack.Screen name="TrackingHealth" component={TrackingHealthScreen} />
     </Stack.Navigator>
   );
 }

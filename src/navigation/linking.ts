@@ -10,6 +10,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   SignOnForm: '/sign-on',
   Settings: '/settings',
   Sync: '/settings/sync',
+  TrackingHealth: '/settings/tracking-health',
 };
 
 type Options = LinkingOptions<RootStackParamList>;

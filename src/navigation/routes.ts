@@ -9,6 +9,7 @@ export type RootStackParamList = {
   SignOnForm: { user: UserParam; resultKey: string };
   Settings: undefined;
   Sync: undefined;
+  TrackingHealth: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

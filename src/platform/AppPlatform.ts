@@ -1,11 +1,16 @@
 import type { AppLifecycle } from './AppLifecycle';
 import type { BackgroundServiceHost } from './BackgroundServiceHost';
+import type { BatteryOptimisation } from './BatteryOptimisation';
 import type { Connectivity } from './Connectivity';
 import type { Geolocation } from './Geolocation';
+import type { LocationAccess } from './LocationAccess';
+import type { NotificationAccess } from './NotificationAccess';
 import type { Permissions } from './Permissions';
 import type { PreferenceStore } from './PreferenceStore';
 import type { SecretStore } from './SecretStore';
+import type { ShareSheet } from './ShareSheet';
 import type { SqlDatabaseOpener } from './SqlDatabase';
+import type { SystemSettings } from './SystemSettings';
 
 /** Every port the UI context uses, installed by the target's composition root. */
 export interface AppPlatform {
@@ -17,6 +22,12 @@ export interface AppPlatform {
   connectivity: Connectivity;
   backgroundHost: BackgroundServiceHost;
   appLifecycle: AppLifecycle;
+  /** What the tracking health check reads, and where its problems are fixed. */
+  locationAccess: LocationAccess;
+  notificationAccess: NotificationAccess;
+  batteryOptimisation: BatteryOptimisation;
+  systemSettings: SystemSettings;
+  shareSheet: ShareSheet;
 }
 
 let installed: AppPlatform | null = null;

@@ -40,6 +40,17 @@ export function SettingsScreen() {
           )}
           onPress={() => navigator.push('Sync')}
         />
+        <List.Item
+          title="Tracking Health"
+          description="Check what can stop tracking on this phone"
+          left={(props) => <List.Icon {...props} icon="heart-pulse" color={Palette.blue} />}
+          right={({ color, style }) => (
+            <View style={[styles.arrow, style]}>
+              <Icon source="chevron-right" size={16} color={color} />
+            </View>
+          )}
+          onPress={() => navigator.push('TrackingHealth')}
+        />
         <Divider />
 
         <Text variant="titleLarge" style={styles.heading}>

@@ -1,5 +1,6 @@
 import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
 
+import { ActivityLog } from './ActivityLog';
 import { AuthService } from './AuthService';
 import { BackgroundTrackingControl } from './BackgroundTrackingControl';
 import { DatabaseHelper } from './DatabaseService';
@@ -7,6 +8,7 @@ import { DutyRosterService } from './DutyRosterService';
 import { LocationService } from './LocationService';
 import { SettingsService } from './SettingsService';
 import { SyncService } from './SyncService';
+import { TrackingHealthService } from './TrackingHealthService';
 
 /**
  * The UI context's services over one platform, wired in this one place: the shared database
@@ -28,11 +30,18 @@ export class AppServices {
   readonly database: DatabaseHelper;
   readonly sync: SyncService;
   readonly tracking: BackgroundTrackingControl;
+  /** The UI context's activity log, over the shared helper's connection. */
+  readonly activity: ActivityLog;
+  /** One health check per platform, so that its subscribers hear every check and a change is recorded once. */
+  readonly health: TrackingHealthService;
 
   private constructor(readonly platform: AppPlatform) {
     this.database = DatabaseHelper.over(platform);
     this.sync = SyncService.over(platform);
     this.tracking = new BackgroundTrackingControl(platform.preferences, platform.backgroundHost);
+    const database = this.database;
+    this.activity = new ActivityLog(() => database.database, 'app');
+    this.health = new TrackingHealthService(platform, this.activity);
   }
 
   auth(): AuthService {
@@ -41,7 +50,7 @@ export class AppServices {
   }
 
   dutyRoster(auth: AuthService = this.auth()): DutyRosterService {
-    return new DutyRosterService(auth, this.database, this.platform.preferences);
+    return new DutyRosterService(auth, this.database, this.platform.preferences, this.activity);
   }
 
   location(auth: AuthService = this.auth()): LocationService {

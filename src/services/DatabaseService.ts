@@ -3,6 +3,7 @@ import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatfo
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
+import { ActivityLogSql } from './activityLogSql';
 import {
   AuthSql,
   clearSession,
@@ -33,7 +34,7 @@ import {
 import { SecretKeys } from './preferenceKeys';
 import { clearUser, replaceUser, selectUser, UserSql } from './userSql';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -128,6 +129,7 @@ export class DatabaseHelper {
     await db.exec(AuthSql.create);
     await db.exec(PendingLocationsSql.create);
     await db.exec(ParkedLocationsSql.create);
+    await db.exec(ActivityLogSql.create);
   }
 
   private async _onUpgrade(
@@ -140,6 +142,10 @@ export class DatabaseHelper {
     }
     if (oldVersion < 3) {
       await db.exec(ParkedLocationsSql.create);
+    }
+    // Version 4 adds the activity log; the queue and the session stay as they are.
+    if (oldVersion < 4) {
+      await db.exec(ActivityLogSql.create);
     }
   }
 

@@ -3,6 +3,7 @@ import type { DutyRosterForm } from '../models/DutyRosterForm';
 import type { JsonObject, JsonValue } from '../models/Json';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
+import { type ActivityRecorder, noActivity } from './ActivityLog';
 import type { AuthService } from './AuthService';
 import type { DatabaseHelper } from './DatabaseService';
 import { errorText, log } from './log';
@@ -63,6 +64,7 @@ export class DutyRosterService {
     private readonly auth: AuthService,
     private readonly db: DatabaseHelper,
     private readonly preferences: PreferenceStore,
+    private readonly activity: ActivityRecorder = noActivity,
   ) {}
 
   /** The server's answer when it gives a usable one, else the stored duty state. */
@@ -126,6 +128,7 @@ export class DutyRosterService {
       await this.preferences.setInt(PreferenceKeys.activeDutyRosterId, dutyRosterId);
       await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
       await this.preferences.setText(PreferenceKeys.signedOnDateTime, localTimestampText());
+      this.activity.record({ kind: 'duty', change: 'signedOn' });
       return { success: true, message: messageWithoutSecrets(message, [token]), dutyRosterId };
     } catch (error) {
       return networkError(error, [token]);
@@ -146,6 +149,7 @@ export class DutyRosterService {
       await this._removeDutyKeys();
       // Positions of the ended duty that were never delivered are dropped with it.
       await this.db.clearPendingLocations();
+      this.activity.record({ kind: 'duty', change: 'signedOff' });
       return { success: true, message: messageWithoutSecrets(message, [token]) };
     } catch (error) {
       return networkError(error, [token]);

@@ -9,6 +9,7 @@ import type { Fix, Geolocation } from '../platform/Geolocation';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
+import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
 import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
 import { errorText, log, logSensitive } from './log';
 import { openDatabaseFile } from './openDatabaseFile';
@@ -89,13 +90,16 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   }
 
   const database = await openDatabaseFile(platform.databases);
+  const activity = new ActivityLog(async () => database, 'task');
+  activity.record({ kind: 'service', change: 'started' });
 
   service.on(STOP_SERVICE_COMMAND, () => {
     log('Background service received stop command');
+    activity.record({ kind: 'service', change: 'stopped', reason: 'command' });
     service.stopSelf();
   });
 
-  await _sendLocationUpdate(dutyRosterId, token, baseUrl, service, database, platform);
+  await _sendLocationUpdate(dutyRosterId, token, baseUrl, service, database, platform, activity);
 
   const timer = service.startPeriodic(interval * 1000, async () => {
     try {
@@ -103,11 +107,20 @@ export async function onStart(service: ServiceInstance): Promise<void> {
       const currentToken = await secrets.getSecret(SecretKeys.authToken);
       if (currentDuty === null || currentToken === null) {
         log('Background service stopping - duty roster cleared');
+        activity.record({ kind: 'service', change: 'stopped', reason: 'dutyCleared' });
         timer.cancel();
         service.stopSelf();
         return;
       }
-      await _sendLocationUpdate(currentDuty, currentToken, baseUrl, service, database, platform);
+      await _sendLocationUpdate(
+        currentDuty,
+        currentToken,
+        baseUrl,
+        service,
+        database,
+        platform,
+        activity,
+      );
     } catch (error) {
       // A store that cannot be read must not end the task: the next tick reads again.
       log(`Background tracking error: ${errorText(error)}`);
@@ -171,6 +184,7 @@ export async function _sendLocationUpdate(
   service: ServiceInstance,
   database: SqlDatabase,
   device: TaskDevice,
+  activity: ActivityRecorder = noActivity,
 ): Promise<void> {
   let taken: TickFix | null = null;
   try {
@@ -182,13 +196,14 @@ export async function _sendLocationUpdate(
     if (!isOnline(await device.connectivity.current())) {
       await taken.queue();
       log('No internet, location saved to queue');
+      activity.record({ kind: 'tick', outcome: 'offlineQueued' });
       report(service, 'Offline - Queued');
       return;
     }
 
     const delivered =
-      (await deliverLiveFix(taken, dutyRosterId, token, baseUrl)) +
-      (await resendQueue(token, baseUrl, database));
+      (await deliverLiveFix(taken, dutyRosterId, token, baseUrl, activity)) +
+      (await resendQueue(token, baseUrl, database, activity));
     report(
       service,
       delivered === 0
@@ -199,6 +214,7 @@ export async function _sendLocationUpdate(
   } catch (error) {
     const details = withoutSecrets(errorText(error), [token]);
     log(`Background tracking error: ${details}`);
+    activity.record({ kind: 'tick', outcome: 'failed', error });
     if (taken !== null && !taken.isSettled) await queueAfterError(taken);
     report(service, 'Error - Saved to queue');
   }
@@ -223,6 +239,7 @@ async function deliverLiveFix(
   dutyRosterId: number,
   token: string,
   baseUrl: string,
+  activity: ActivityRecorder,
 ): Promise<number> {
   let status: number;
   try {
@@ -242,15 +259,18 @@ async function deliverLiveFix(
     // The HTTP client's error may quote the header, and so the token.
     const details = withoutSecrets(errorText(error), [token]);
     log(`Error sending location: ${details}, saved to queue`);
+    activity.record({ kind: 'tick', outcome: 'sendError', error });
     return 0;
   }
   if (status === 200) {
     taken.delivered();
     log('Background location sent successfully to server');
+    activity.record({ kind: 'tick', outcome: 'sent' });
     return 1;
   }
   await taken.queue();
   log(`Failed to send location: ${status}, saved to queue`);
+  activity.record({ kind: 'tick', outcome: 'refused', status });
   return 0;
 }
 
@@ -259,23 +279,34 @@ async function deliverLiveFix(
  * at the first refusal or error so that no row overtakes an earlier one. Yields the rows
  * delivered. A failing read of the queue reaches the tick's guard.
  */
-async function resendQueue(token: string, baseUrl: string, database: SqlDatabase): Promise<number> {
+async function resendQueue(
+  token: string,
+  baseUrl: string,
+  database: SqlDatabase,
+  activity: ActivityRecorder,
+): Promise<number> {
   const lastId = await lastQueuedId(database);
   if (lastId === null) return 0;
   let delivered = 0;
+  let stoppedBy: 'refused' | 'error' | null = null;
   for await (const row of waitingLocationsUpTo(database, lastId)) {
     try {
       const location = toPendingLocation(row);
       const { status } = await sendTrackingUpdate(baseUrl, token, location, STATUS_ONLY);
-      if (status !== 200) break;
+      if (status !== 200) {
+        stoppedBy = 'refused';
+        break;
+      }
       await deletePendingLocation(database, location.id);
       delivered += 1;
       log('Queued location synced and deleted');
     } catch (error) {
       const details = withoutSecrets(errorText(error), [token]);
       log(`Error syncing queued location: ${details}`);
+      stoppedBy = 'error';
       break;
     }
   }
+  activity.record({ kind: 'resend', delivered, stoppedBy });
   return delivered;
 }

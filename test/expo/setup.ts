@@ -6,6 +6,11 @@ jest.mock('@react-native-community/netinfo', (): unknown =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// AsyncStorage's native side does not exist here; its own in-memory stand-in takes its place.
+jest.mock('@react-native-async-storage/async-storage', (): unknown =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // Icon fonts have no native loader here; taking them as loaded keeps icons from re-rendering
 // after a test has moved on.
 jest.mock('expo-font', (): unknown => ({
@@ -25,6 +30,44 @@ jest.mock('@maplibre/maplibre-react-native', (): unknown => {
     Camera: Plain,
     Marker: Plain,
     TransformRequestManager: { addHeader: () => undefined },
+  };
+});
+
+// expo-intent-launcher has no JS side without its native module; the pages it opens are
+// recorded instead.
+jest.mock('expo-intent-launcher', (): unknown => ({
+  ActivityAction: {
+    APPLICATION_DETAILS_SETTINGS: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+    APP_NOTIFICATION_SETTINGS: 'android.settings.APP_NOTIFICATION_SETTINGS',
+    LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS',
+    REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+  },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
+// expo-notifications refuses to load where it takes the runtime for Expo Go, as jest-expo's
+// is: a stand-in keeps the notifications shown in a tray that tests can look at.
+jest.mock('expo-notifications', (): unknown => {
+  interface Request {
+    identifier: string;
+    content: { title?: string; body?: string };
+  }
+  const mockTray: Request[] = [];
+  return {
+    mockTray,
+    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    getPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async (request: Request) => {
+      mockTray.push(request);
+      return request.identifier;
+    }),
+    getPresentedNotificationsAsync: jest.fn(async () => mockTray.map((request) => ({ request }))),
+    dismissNotificationAsync: jest.fn(async (identifier: string) => {
+      const at = mockTray.findIndex((request) => request.identifier === identifier);
+      if (at >= 0) mockTray.splice(at, 1);
+    }),
   };
 });
 

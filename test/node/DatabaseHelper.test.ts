@@ -36,7 +36,7 @@ function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
 const ALREADY_EXISTS = expect.stringMatching(/already exists/) as unknown;
 
 describe('opening the file', () => {
-  it('creates three empty tables with the stated columns and records version 2', async () => {
+  it('creates five empty tables with the stated columns and records version 4', async () => {
     await helper.database;
     const tables = inspect((db) =>
       db
@@ -44,7 +44,13 @@ describe('opening the file', () => {
         .pluck()
         .all(),
     );
-    expect(tables).toEqual(['user', 'auth', 'pending_locations', 'parked_locations']);
+    expect(tables).toEqual([
+      'user',
+      'auth',
+      'pending_locations',
+      'parked_locations',
+      'activity_log',
+    ]);
     const columns = (table: string): string[] =>
       inspect((db) =>
         (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map(
@@ -78,7 +84,8 @@ describe('opening the file', () => {
       'longitude',
       'timestamp',
     ]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(columns('activity_log')).toEqual(['id', 'timestamp', 'source', 'event']);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
     expect(await helper.getUser()).toBeNull();
     expect(await helper.getToken()).toBeNull();
     expect(await helper.getPendingLocations()).toEqual([]);
@@ -103,7 +110,7 @@ describe('opening the file', () => {
     expect(await helper.getUser()).toEqual(alice);
     expect(await helper.getToken()).toBe('old-session');
     expect(await helper.getPendingLocationCount()).toBe(0);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
     // The token left the file for the secret store; the row keeps the user id.
     expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
       { token: '', userId: 7 },
@@ -130,13 +137,49 @@ describe('opening the file', () => {
     old.close();
 
     expect(await helper.getPendingLocationCount()).toBe(1);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
     expect(await helper.parkPendingLocations(7)).toBe(1);
     expect(await helper.getPendingLocationCount()).toBe(0);
     expect(await helper.restoreParkedLocations(7)).toBe(1);
     expect(await helper.getPendingLocations()).toMatchObject([
       { dutyRosterId: 4, latitude: 1.5, longitude: 2.5, timestamp: '2024-05-01T08:05:00.000' },
     ]);
+  });
+
+  it('upgrades a version-3 file: the activity log appears, the queue, the set-aside rows and the session stay', async () => {
+    mkdirSync(dirname(device.dbPath), { recursive: true });
+    const old = new BetterSqlite3(device.dbPath);
+    old.exec(`
+      CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
+        email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
+        isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
+      CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
+        userId INTEGER NOT NULL);
+      CREATE TABLE pending_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
+        timestamp TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE parked_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        ownerId INTEGER NOT NULL, dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL,
+        longitude REAL NOT NULL, timestamp TEXT NOT NULL);
+      INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
+      INSERT INTO auth (token, userId) VALUES ('', 7);
+      INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced)
+        VALUES (42, -33.9, 18.4, '2024-05-01T08:05:00.000', 0);
+      INSERT INTO parked_locations (ownerId, dutyRosterId, latitude, longitude, timestamp)
+        VALUES (9, 43, 1.5, 2.5, '2024-05-01T08:06:00.000');
+      PRAGMA user_version = 3;
+    `);
+    old.close();
+    await secrets.setSecret('session_token', 'kept-session');
+
+    expect(await helper.getUser()).toEqual(alice);
+    expect(await helper.getToken()).toBe('kept-session');
+    expect(await helper.getPendingLocations()).toEqual([
+      expect.objectContaining({ dutyRosterId: 42, timestamp: '2024-05-01T08:05:00.000' }),
+    ]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+    expect(inspect((db) => db.prepare('SELECT COUNT(*) FROM activity_log').pluck().get())).toBe(0);
+    expect(await helper.restoreParkedLocations(9)).toBe(1);
   });
 
   it('rolls the whole creation back when a step fails, and tries again on the next use', async () => {

@@ -17,6 +17,7 @@ import { type SyncResult } from '../../src/services/SyncService';
 
 import type { TaskToDevice } from './deviceChannel';
 import { fixKey, type FixLedger } from './FixLedger';
+import { applyHealthProblems } from './healthProblems';
 import type { TrackingAttempt } from './instrumentFetch';
 import type { PhonePlan } from './options';
 import { phoneContext, type PhoneSink } from './phoneContext';
@@ -88,6 +89,7 @@ export class SimulatedPhone implements PhoneSink {
       onLog: (line) => this.onTaskLine(line),
     });
     this.host = node.backgroundHost;
+    applyHealthProblems(node.health, plan.health);
     this.platform = {
       ...node,
       geolocation: this.device.geolocation,
@@ -106,6 +108,13 @@ export class SimulatedPhone implements PhoneSink {
       },
       onMessage: (message) => this.onTaskMessage(message),
     });
+  }
+
+  /** The titles of the tracking health problems the app's own check finds on this phone. */
+  async healthProblems(): Promise<string[]> {
+    const { health } = this.services;
+    const checks = await this.inContext(() => health.check());
+    return checks.filter((check) => check.state === 'problem').map((check) => check.title);
   }
 
   get index(): number {

@@ -234,6 +234,7 @@ export class Simulation {
         waitingRows: await phone.waitingCount(),
         serverChecked: serverCounts !== null,
         troubles: [...phone.troubles],
+        healthProblems: await phone.healthProblems(),
         recentLines: [...phone.recentLines],
       });
     }

@@ -18,6 +18,8 @@ export interface PhoneResult {
   serverChecked: boolean;
   troubles: Trouble[];
   recentLines: string[];
+  /** The tracking health problems the app's check found, by title. */
+  healthProblems: string[];
 }
 
 export interface SimulationResult {

@@ -5,6 +5,7 @@ import type { Fix } from '../../src/platform/Geolocation';
 
 import { lastValue, readFlags, UsageError, wholeNumber } from './cliFlags';
 import { parseDuration, parseSpells, type Spell } from './durations';
+import { type HealthProblemName, parseHealthProblems } from './healthProblems';
 import { generatedTrack, parseTrack } from './track';
 
 export interface Account {
@@ -22,6 +23,8 @@ export interface PhonePlan {
   dataDir: string | null;
   track: Fix[];
   offline: Spell[];
+  /** Tracking health problems of the device, reported in the summary. */
+  health: HealthProblemName[];
 }
 
 export interface SimulateOptions {
@@ -65,6 +68,9 @@ Runs the app's own services and background task as one or more phones against a 
   --step TIME           time from one track point to the next (default 2s)
   --offline [N:]SPELLS  offline spells from the start, "10s-25s,1m-1m10s", for every
                         phone or for phone N only; repeat as needed
+  --health [N:]PROBLEMS tracking health problems of every phone or of phone N, from
+                        location-denied, background-denied, approximate, location-off,
+                        notifications-off, battery-optimised; the summary reports them
   --interval SECONDS    the tracking interval (default 5)
   --duration TIME       how long the phones track (default 30s)
   --drain TIME          how long the end waits for the queues to empty (default 60s)
@@ -85,6 +91,7 @@ const VALUED = [
   'track',
   'step',
   'offline',
+  'health',
   'interval',
   'duration',
   'drain',
@@ -130,6 +137,21 @@ function parseOffline(values: readonly string[], phones: number): Spell[][] {
     list.push(...spells);
   }
   return perPhone.map((list) => [...list].sort((a, b) => a.fromMs - b.fromMs));
+}
+
+function parseHealth(values: readonly string[], phones: number): HealthProblemName[][] {
+  const perPhone: HealthProblemName[][] = Array.from({ length: phones }, () => []);
+  for (const value of values) {
+    const match = /^(\d+):(.*)$/s.exec(value.trim());
+    const problems = parseHealthProblems(match === null ? value : (match[2] ?? ''));
+    const targets = match === null ? perPhone : [perPhone[Number(match[1]) - 1]];
+    for (const list of targets) {
+      if (list === undefined)
+        throw new UsageError(`--health names phone ${match?.[1]} of ${phones}`);
+      list.push(...problems.filter((problem) => !list.includes(problem)));
+    }
+  }
+  return perPhone;
 }
 
 function duration(flags: ReturnType<typeof readFlags>, name: string, fallback: string): number {
@@ -186,6 +208,7 @@ export function parseSimulateArgs(
     if (error instanceof UsageError) throw error;
     throw new UsageError(`--offline: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const health = parseHealth(flags.values.get('health') ?? [], phoneCount);
   const dataRoot = lastValue(flags, 'data') ?? null;
 
   const intervalSeconds = wholeNumber(lastValue(flags, 'interval') ?? '5', 'interval', 1, 86_400);
@@ -200,6 +223,7 @@ export function parseSimulateArgs(
     dataDir: dataRoot === null ? null : join(dataRoot, `phone-${i + 1}`),
     track: tracks.length > 0 ? (tracks[i % tracks.length] ?? []) : generatedTrack(i),
     offline: offline[i] ?? [],
+    health: health[i] ?? [],
   }));
 
   return {

@@ -54,6 +54,11 @@ function apart(figures: FixFigures): string {
   return parts.length === 0 ? '' : ` (apart: ${parts.join(', ')})`;
 }
 
+function healthLine(problems: readonly string[]): string {
+  if (problems.length === 0) return 'all checks ok';
+  return `${problems.length} problem${problems.length === 1 ? '' : 's'}: ${problems.join(', ')}`;
+}
+
 /** What one phone sent, queued and delivered, and whether the server has all of it. */
 export function phoneSummary(phone: PhoneResult): string {
   const head = `phone ${phone.index}  ${phone.email}  duty ${phone.dutyRosterId ?? '-'}`;
@@ -71,6 +76,7 @@ export function phoneSummary(phone: PhoneResult): string {
     `  queued     ${phone.queuedEver} in all, ${phone.waitingRows} waiting now`,
     `  delivered  ${figures.received} unique ${where}, ${figures.duplicates} duplicates${apart(figures)}`,
     `  server has every position: ${hasEveryPosition(figures) ? 'yes' : `NO: ${missing(figures)}`}`,
+    `  health     ${healthLine(phone.healthProblems)}`,
   ];
   if (phone.failure !== null) lines.push(`  ${phone.failure}`);
   for (const trouble of phone.troubles) lines.push(`  TROUBLE ${trouble.kind}: ${trouble.text}`);

@@ -196,6 +196,7 @@ export async function soakRun(
         : randomSpells(random, settings.runMs)),
       ...(i === 0 ? (scenario.spellsOfFirst?.(settings.runMs) ?? []) : []),
     ].sort((a, b) => a.fromMs - b.fromMs),
+    health: [],
   }));
   const options: SimulateOptions = {
     apiBaseUrl: server.apiBaseUrl,

@@ -1,6 +1,7 @@
 import * as TaskManager from 'expo-task-manager';
 
 import { LOCATION_TASK_NAME, locationTaskRuntime } from './locationTaskRuntime';
+import { resumeNotice } from './resumeNoticeOnAndroid';
 import { runLocationDelivery, type TaskEntry } from './runLocationDelivery';
 
 /**
@@ -15,6 +16,8 @@ export function defineLocationTask(entry: TaskEntry): void {
       // The delivery carries no fix; it still marks the time, and the tick reads its own.
       console.warn(`Location delivery failed: ${error.message}`);
     }
-    await runLocationDelivery(locationTaskRuntime, Date.now(), entry);
+    await runLocationDelivery(locationTaskRuntime, Date.now(), entry, () =>
+      resumeNotice.afterFreshStart(),
+    );
   });
 }

@@ -38,6 +38,8 @@ export class LocationTaskRuntime {
   config: BackgroundServiceConfig | null = null;
   private started = false;
   private stopped = false;
+  /** The service was started from this runtime, not restored into it. */
+  private startedHere = false;
   /** When the delivery that ran `onStart` arrived: the first tick's start. */
   private startedAt = 0;
   private readonly handlers = new TaskHandlers();
@@ -47,6 +49,15 @@ export class LocationTaskRuntime {
   prepareStart(): void {
     this.forget();
     this.stopped = false;
+    this.startedHere = true;
+  }
+
+  /**
+   * The task runs in a runtime that did not start it (after a reboot, or after the system
+   * ended the app's process), so its service was restored without the app: no notification.
+   */
+  get resumedWithoutApp(): boolean {
+    return this.started && !this.stopped && !this.startedHere;
   }
 
   /** True once, for the delivery (arriving at `now`) that must run `onStart` here. */

@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
 import { LOCATION_TASK_NAME } from './locationTaskRuntime';
+import { resumeNotice } from './resumeNoticeOnAndroid';
 
 let watching = false;
 
@@ -30,6 +31,7 @@ export function restoreTrackingNotificationInForeground(): void {
     if (done) return;
     done = true;
     subscription.remove();
+    void resumeNotice.onAppOpened();
     reapplyTrackingOptions().catch((error: unknown) => {
       console.warn(`Could not restore the tracking notification: ${String(error)}`);
     });

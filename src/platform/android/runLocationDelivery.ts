@@ -15,6 +15,7 @@ export async function runLocationDelivery(
   runtime: LocationTaskRuntime,
   now: number,
   fallbackEntry: TaskEntry,
+  onResumedWithoutApp: () => Promise<void> = async () => undefined,
 ): Promise<void> {
   if (runtime.claimStart(now)) {
     // A runtime started for the delivery itself may not have run the configuration yet.
@@ -26,6 +27,8 @@ export async function runLocationDelivery(
       runtime.abandonStart();
       throw error;
     }
+    // Tracking goes on (the task did not stop itself) without its service: say so.
+    if (runtime.resumedWithoutApp) await onResumedWithoutApp();
     return;
   }
   const tick = runtime.dueTick(now);

@@ -7,6 +7,7 @@ import type { NodeTaskPaths } from './nodeTaskPaths';
 import { NodeWorkerHost, type NodeWorkerHostOptions } from './NodeWorkerHost';
 import { ScriptedAppLifecycle } from './ScriptedAppLifecycle';
 import { ScriptedConnectivity } from './ScriptedConnectivity';
+import { ScriptedDeviceHealth } from './ScriptedDeviceHealth';
 import { ScriptedGeolocation } from './ScriptedGeolocation';
 import { ScriptedPermissions } from './ScriptedPermissions';
 
@@ -16,6 +17,13 @@ export interface NodePlatform extends AppPlatform {
   permissions: ScriptedPermissions;
   backgroundHost: NodeWorkerHost;
   appLifecycle: ScriptedAppLifecycle;
+  /** Every health port of the phone is this one scriptable device. */
+  health: ScriptedDeviceHealth;
+  locationAccess: ScriptedDeviceHealth;
+  notificationAccess: ScriptedDeviceHealth;
+  batteryOptimisation: ScriptedDeviceHealth;
+  systemSettings: ScriptedDeviceHealth;
+  shareSheet: ScriptedDeviceHealth;
 }
 
 /**
@@ -26,6 +34,7 @@ export function createNodePlatform(
   paths: NodeTaskPaths,
   host: Omit<NodeWorkerHostOptions, 'paths'>,
 ): NodePlatform {
+  const health = new ScriptedDeviceHealth();
   return {
     databases: new BetterSqliteOpener(paths.databasesDirectory),
     preferences: new FilePreferenceStore(paths.preferencesPath),
@@ -35,5 +44,11 @@ export function createNodePlatform(
     permissions: new ScriptedPermissions(),
     backgroundHost: new NodeWorkerHost({ ...host, paths }),
     appLifecycle: new ScriptedAppLifecycle(),
+    health,
+    locationAccess: health,
+    notificationAccess: health,
+    batteryOptimisation: health,
+    systemSettings: health,
+    shareSheet: health,
   };
 }

@@ -1,8 +1,15 @@
 import type { AppPlatform } from '../AppPlatform';
 
 import { BrowserConnectivity } from './BrowserConnectivity';
+import {
+  browserBatteryOptimisation,
+  browserNotificationAccess,
+  browserSystemSettings,
+} from './BrowserDeviceHealth';
 import { BrowserGeolocation } from './BrowserGeolocation';
+import { BrowserLocationAccess } from './BrowserLocationAccess';
 import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserShareSheet } from './BrowserShareSheet';
 import { createWebTaskPlatform } from './createWebTaskPlatform';
 import { DocumentVisibilityLifecycle } from './DocumentVisibilityLifecycle';
 import { InPageServiceHost } from './InPageServiceHost';
@@ -21,5 +28,10 @@ export function createWebPlatform(): AppPlatform {
     connectivity: new BrowserConnectivity(),
     backgroundHost: new InPageServiceHost(createWebTaskPlatform),
     appLifecycle: new DocumentVisibilityLifecycle(),
+    locationAccess: new BrowserLocationAccess(),
+    notificationAccess: browserNotificationAccess,
+    batteryOptimisation: browserBatteryOptimisation,
+    systemSettings: browserSystemSettings,
+    shareSheet: new BrowserShareSheet(),
   };
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Palette } from '../../ui/palette';
@@ -9,6 +9,10 @@ interface Props {
   since: string | null;
   /** "HH:MM" of the last accepted upload, or null to leave the line out. */
   lastUpdate: string | null;
+  /** The title of the first tracking health problem, or null when all is well. */
+  problem?: string | null;
+  /** Opens the health screen from the problem's line. */
+  onProblem?: () => void;
 }
 
 const DARK_GREEN = '#2E7D32';
@@ -37,7 +41,7 @@ const GRADIENT_BANDS = ((): string[] => {
 })();
 
 /** The green card over the map while the patroller is on duty. */
-export function DutyCard({ isOnline, since, lastUpdate }: Props) {
+export function DutyCard({ isOnline, since, lastUpdate, problem = null, onProblem }: Props) {
   return (
     <View style={styles.card} testID="duty-card">
       <View style={styles.gradient}>
@@ -65,6 +69,17 @@ export function DutyCard({ isOnline, since, lastUpdate }: Props) {
             <Icon source="navigation" size={12} color={Palette.white} />
             <Text style={styles.lastUpdate}>{`Last update: ${lastUpdate}`}</Text>
           </View>
+        )}
+        {problem !== null && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onProblem}
+            style={styles.problem}
+            testID="health-problem-line"
+          >
+            <Icon source="alert" size={14} color={Palette.white} />
+            <Text style={styles.problemText}>{`${problem}: tap to fix`}</Text>
+          </Pressable>
         )}
       </View>
     </View>
@@ -119,4 +134,14 @@ const styles = StyleSheet.create({
   badgeText: { color: Palette.white, fontWeight: 'bold', fontSize: 10 },
   since: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, marginTop: 2 },
   lastUpdate: { color: Palette.white, fontSize: 11, marginLeft: 4 },
+  problem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: BADGE_ORANGE,
+  },
+  problemText: { color: Palette.white, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
 });

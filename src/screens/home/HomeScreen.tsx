@@ -52,7 +52,14 @@ export function HomeScreen() {
         ) : (
           <HomeMap initialCenter={position} position={position} controller={home._mapController} />
         )}
-        {state._isSignedOn && <DutyCard isOnline={state._isOnline} {...home.cardTimes(state)} />}
+        {state._isSignedOn && (
+          <DutyCard
+            isOnline={state._isOnline}
+            {...home.cardTimes(state)}
+            problem={state._healthProblem?.title ?? null}
+            onProblem={() => navigator.push('TrackingHealth')}
+          />
+        )}
         <ActionBar
           isSignedOn={state._isSignedOn}
           busy={state.busyAction === 'signOn' || state.busyAction === 'signOff'}

@@ -18,10 +18,12 @@ import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys
 import type { SettingsService } from '../../services/SettingsService';
 import type { SyncService } from '../../services/SyncService';
 import { localTimestampText } from '../../services/timestampText';
+import type { HealthCheck } from '../../services/trackingHealthChecks';
 import { ScreenController } from '../../ui/ScreenController';
 
 import { formatDateTime } from './formatDateTime';
 import type { HomeFeedback } from './HomeFeedback';
+import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
 import type { HomeNavigation } from './HomeNavigation';
 import { MAP_ZOOM, MapController } from './MapController';
 
@@ -49,6 +51,8 @@ export interface HomeState {
   /** When the last upload from this screen was accepted, local time. */
   readonly _lastUpdateTime: Date | null;
   readonly _isOnline: boolean;
+  /** The first tracking health problem found, shown on the duty card; null when all is well. */
+  readonly _healthProblem: HealthCheck | null;
   /** The action under way, whose button shows it is busy and takes no second press. */
   readonly busyAction: HomeAction | null;
 }
@@ -65,6 +69,7 @@ const INITIAL_HOME_STATE: HomeState = {
   _isLoading: true,
   _lastUpdateTime: null,
   _isOnline: true,
+  _healthProblem: null,
   busyAction: null,
 };
 
@@ -82,6 +87,8 @@ export interface HomeScreenDeps {
   clock: Clock;
   navigation: HomeNavigation;
   feedback: HomeFeedback;
+  /** The tracking health check, when the screen shows its first problem. */
+  health?: HomeHealthDeps;
 }
 
 const SIGN_OFF_DIALOG = {
@@ -131,6 +138,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
   private backgroundStop: Promise<void> = Promise.resolve();
   /** The action under way; kept apart from the state, which changes only while shown. */
   private busy: HomeAction | null = null;
+  private readonly _healthLine: HomeHealthLine | null;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_HOME_STATE);
@@ -139,6 +147,10 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._settingsService = deps.settingsService;
     this._locationService = deps.locationService;
     this._syncService = deps.syncService;
+    this._healthLine =
+      deps.health === undefined
+        ? null
+        : new HomeHealthLine(deps.health, (problem) => this.update({ _healthProblem: problem }));
     this._sender = new PositionStreamSender({
       geolocation: deps.geolocation,
       locationService: deps.locationService,
@@ -189,6 +201,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._syncService.stopConnectivityListener();
     this.lifecycleSubscription?.remove();
     this.lifecycleSubscription = null;
+    this._healthLine?.dispose();
   }
 
   private subscribeToDevice(): void {
@@ -198,11 +211,14 @@ export class HomeScreenController extends ScreenController<HomeState> {
     );
     this._syncService.startConnectivityListener();
     this._startConnectivityMonitoring();
+    this._healthLine?.attach();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     // Back in the foreground, the duty may have been ended or begun elsewhere meanwhile.
-    if (state === 'active') void this._checkActiveDuty();
+    if (state !== 'active') return;
+    void this._checkActiveDuty();
+    this._healthLine?.check();
   }
 
   async _initializeScreen(): Promise<void> {
@@ -210,6 +226,8 @@ export class HomeScreenController extends ScreenController<HomeState> {
     await this.stepOrLog('Error loading user data', () => this._loadUserData());
     await this._checkActiveDuty();
     await this.stepOrLog('Error requesting permissions', () => this._requestPermissions());
+    // After the permission answers, so that the check sees them.
+    this._healthLine?.check();
     await this._getCurrentLocation();
     this.update({ _isLoading: false });
     this.startTrackingIfOnDuty();

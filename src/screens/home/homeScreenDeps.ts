@@ -29,5 +29,6 @@ export function homeScreenDeps(navigator: ScreenNavigator, feedback: HomeFeedbac
       showLogin: () => navigator.resetTo('Login'),
     },
     feedback,
+    health: { health: services.health, activity: services.activity, connectivity },
   };
 }

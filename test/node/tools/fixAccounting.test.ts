@@ -111,6 +111,7 @@ describe('the per-phone summary', () => {
     serverChecked: true,
     troubles: [],
     recentLines: ['[task] Got location: 1, 2', '[task] Background tracking error: boom'],
+    healthProblems: [],
   });
 
   it('says yes when the server has every fix, and shows what was sent', () => {
@@ -120,7 +121,16 @@ describe('the per-phone summary', () => {
       'sent       6 requests (task 4, screen 2): 4 accepted, 1 refused, 1 failed',
     );
     expect(text).toContain('server has every position: yes');
+    expect(text).toContain('health     all checks ok');
     expect(text).not.toContain('console lines');
+  });
+
+  it('names the tracking health problems the phone was given', () => {
+    const text = phoneSummary({
+      ...phone([], 0),
+      healthProblems: ['Background location', 'Battery optimisation'],
+    });
+    expect(text).toContain('health     2 problems: Background location, Battery optimisation');
   });
 
   it('names the missing fixes and shows the last console lines otherwise', () => {

@@ -36,6 +36,7 @@ it('three phones with offline spells end with every position they took on the se
       '--account=bea@brevlo.test:pw-bea',
       '--offline=1:1500ms-4s',
       '--offline=2:2500ms-5s',
+      '--health=2:background-denied,battery-optimised',
       '--interval=1',
       '--step=700ms',
       '--duration=7s',
@@ -92,6 +93,16 @@ it('three phones with offline spells end with every position they took on the se
   expect(positions.filter((p) => p.base === 'primary').length).toBeGreaterThan(0);
   expect(positions.filter((p) => p.base === 'tracking').length).toBeGreaterThan(0);
   expect(summary.match(/server has every position: yes/g)).toHaveLength(3);
+  // Health problems are the phone's own: reported, with nothing new sent for them.
+  expect(result.phones.map((phone) => phone.healthProblems)).toEqual([
+    [],
+    ['Background location', 'Battery optimisation'],
+    [],
+  ]);
+  expect(summary).toContain('health     2 problems: Background location, Battery optimisation');
+  // Every request the server saw went to one of its endpoints.
+  const endpoints = new Set(server.requests().map((request) => request.endpoint));
+  expect(endpoints.has(null)).toBe(false);
   expect(output.join('')).toBe('');
 });
 

@@ -148,6 +148,10 @@ describe('the simulator command line', () => {
         '5s-10s',
         '--offline',
         '2:20s-30s',
+        '--health',
+        'battery-optimised',
+        '--health',
+        '2:background-denied,battery-optimised',
         '--data',
         '/tmp/sim',
         '--interval',
@@ -175,6 +179,11 @@ describe('the simulator command line', () => {
       { fromMs: 20_000, toMs: 30_000 },
     ]);
     expect(options.phones[2]?.offline).toEqual([{ fromMs: 5000, toMs: 10_000 }]);
+    expect(options.phones.map((phone) => phone.health)).toEqual([
+      ['battery-optimised'],
+      ['battery-optimised', 'background-denied'],
+      ['battery-optimised'],
+    ]);
     expect(options.phones[2]?.track).toHaveLength(3);
     expect(options).toMatchObject({
       intervalSeconds: 2,
@@ -192,6 +201,8 @@ describe('the simulator command line', () => {
     [['--colour', 'red'], /unknown option --colour/],
     [['stray'], /unexpected "stray"/],
     [['--offline', '4:1s-2s'], /names phone 4 of 1/],
+    [['--health', '4:approximate'], /--health names phone 4 of 1/],
+    [['--health', 'sunburn'], /--health: no problem "sunburn"/],
     [['--account', 'a@x.test'], /no password for a@x.test/],
     [['--server', 'http://patrol.example.org'], /plain HTTP is allowed only/],
     [['--server', 'ftp://127.0.0.1'], /not http or https/],

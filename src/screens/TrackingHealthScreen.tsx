@@ -1,0 +1,94 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Text } from 'react-native-paper';
+
+import { useScreenNavigator } from '../navigation/useScreenNavigator';
+import { AppServices } from '../services/AppServices';
+import { LoadingView } from '../ui/LoadingView';
+import { Palette } from '../ui/palette';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
+import { useSnackBar } from '../ui/SnackBarHost';
+import { useController } from '../ui/useController';
+
+import { HealthCheckRow } from './health/HealthCheckRow';
+import { TrackingHealthController } from './health/TrackingHealthController';
+
+/** What could stop tracking on this device, each with its fix, and the activity log. */
+export function TrackingHealthScreen() {
+  const navigator = useScreenNavigator();
+  const showSnackBar = useSnackBar();
+  const [health, state] = useController(() => {
+    const services = AppServices.installed();
+    const { shareSheet, appLifecycle } = services.platform;
+    return new TrackingHealthController({
+      health: services.health,
+      activity: services.activity,
+      shareSheet,
+      appLifecycle,
+      showSnackBar,
+    });
+  });
+
+  if (state._checks === null) {
+    return <LoadingView />;
+  }
+
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Tracking Health" onBack={navigator.goBack} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Card style={styles.card}>
+          <Card.Content>
+            {state._checks.map((check) => (
+              <HealthCheckRow key={check.id} check={check} onFix={() => void health.fix(check)} />
+            ))}
+          </Card.Content>
+        </Card>
+
+        <Text variant="titleLarge" style={styles.heading}>
+          Activity
+        </Text>
+        <Card style={styles.card}>
+          <Card.Content>
+            {state._entries.length === 0 ? (
+              <Text variant="bodySmall" style={styles.grey}>
+                Nothing recorded yet
+              </Text>
+            ) : (
+              state._entries.map((entry, index) => (
+                <View key={entry.id}>
+                  {index > 0 && <Divider />}
+                  <Text variant="bodySmall" style={styles.entry}>
+                    {`${entry.timestamp.slice(11, 19)}  ${entry.event}`}
+                  </Text>
+                </View>
+              ))
+            )}
+          </Card.Content>
+        </Card>
+
+        <Button
+          mode="contained"
+          icon="share-variant"
+          loading={state._isSharing}
+          disabled={state._isSharing}
+          onPress={() => void health.shareLog()}
+          style={styles.share}
+          contentStyle={styles.shareContent}
+        >
+          Share log
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.white },
+  list: { paddingBottom: 24 },
+  card: { marginHorizontal: 16, marginTop: 16 },
+  heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 24 },
+  grey: { color: Palette.grey },
+  entry: { paddingVertical: 4 },
+  share: { marginHorizontal: 16, marginTop: 24 },
+  shareContent: { height: 48 },
+});

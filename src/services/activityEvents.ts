@@ -1,0 +1,73 @@
+import type { ConnectivityKind } from '../platform/Connectivity';
+
+import type { HealthCheckId } from './trackingHealthChecks';
+
+/**
+ * What the activity log records. Events carry only fixed words, counts, status codes and
+ * error class names, never free text, so that no token, password, position or name of a
+ * person can reach the log, whatever an error's message says.
+ */
+export type ActivityEvent =
+  | { kind: 'tick'; outcome: 'sent' | 'offlineQueued' }
+  | { kind: 'tick'; outcome: 'refused'; status: number }
+  | { kind: 'tick'; outcome: 'sendError' | 'failed'; error: unknown }
+  | { kind: 'resend'; delivered: number; stoppedBy: 'refused' | 'error' | null }
+  | { kind: 'service'; change: 'started' | 'stopped'; reason?: ServiceStopReason }
+  | { kind: 'duty'; change: 'signedOn' | 'signedOff' }
+  | { kind: 'connectivity'; connectivity: ConnectivityKind }
+  | { kind: 'health'; problems: readonly HealthCheckId[] };
+
+export type ServiceStopReason = 'command' | 'dutyCleared' | 'noDutyOrToken';
+
+const STOP_REASONS: Record<ServiceStopReason, string> = {
+  command: 'stop command',
+  dutyCleared: 'duty roster or token cleared',
+  noDutyOrToken: 'no duty roster or token',
+};
+
+/** An error's class name only: its message may quote a URL, a header or a position. */
+function errorName(error: unknown): string {
+  const name = error instanceof Error ? error.name : typeof error;
+  return /^[A-Za-z][A-Za-z0-9_]{0,40}$/.test(name) ? name : 'Error';
+}
+
+function resendText(delivered: number, stoppedBy: 'refused' | 'error' | null): string {
+  const text = `Re-sent ${delivered} queued`;
+  return stoppedBy === null
+    ? text
+    : `${text}, stopped by a ${stoppedBy === 'refused' ? 'refusal' : 'error'}`;
+}
+
+/** The one line an event is kept as. */
+export function activityText(event: ActivityEvent): string {
+  switch (event.kind) {
+    case 'tick':
+      switch (event.outcome) {
+        case 'sent':
+          return 'Tick: sent';
+        case 'offlineQueued':
+          return 'Tick: offline, queued';
+        case 'refused':
+          return `Tick: refused with ${Math.trunc(event.status)}, queued`;
+        case 'sendError':
+          return `Tick: send error (${errorName(event.error)}), queued`;
+        case 'failed':
+          return `Tick: failed (${errorName(event.error)})`;
+      }
+      break;
+    case 'resend':
+      return resendText(Math.trunc(event.delivered), event.stoppedBy);
+    case 'service':
+      return event.change === 'started'
+        ? 'Service started'
+        : `Service stopped${event.reason === undefined ? '' : ` (${STOP_REASONS[event.reason]})`}`;
+    case 'duty':
+      return event.change === 'signedOn' ? 'Signed on' : 'Signed off';
+    case 'connectivity':
+      return `Connectivity: ${event.connectivity}`;
+    case 'health':
+      return event.problems.length === 0
+        ? 'Health: all checks ok'
+        : `Health problems: ${event.problems.join(', ')}`;
+  }
+}
