@@ -28,7 +28,10 @@ async function signOn(page: Page): Promise<number> {
 
 it('a sign-off the server fails keeps the patroller on duty and tracked', async () => {
   const server = devServer();
-  const { context, page, errors } = await openApp(browser(), { geolocation: HOME });
+  const { context, page, errors } = await openApp(browser(), {
+    geolocation: HOME,
+    standInGeolocation: true,
+  });
   try {
     await toHome(page);
     const dutyId = await signOn(page);
@@ -61,7 +64,10 @@ it('a sign-off the server fails keeps the patroller on duty and tracked', async 
 
 it('going back while the sign-on is under way still tracks the duty the server opened', async () => {
   const server = devServer();
-  const { context, page, errors } = await openApp(browser(), { geolocation: HOME });
+  const { context, page, errors } = await openApp(browser(), {
+    geolocation: HOME,
+    standInGeolocation: true,
+  });
   try {
     await toHome(page);
     await server.faults.inject('/duty/sign-on', { kind: 'delay', ms: 1_500 });
@@ -85,7 +91,10 @@ it('going back while the sign-on is under way still tracks the duty the server o
 
 it('a double click on Sign On opens the form, whose own button does not take the second click', async () => {
   const server = devServer();
-  const { context, page, errors } = await openApp(browser(), { geolocation: HOME });
+  const { context, page, errors } = await openApp(browser(), {
+    geolocation: HOME,
+    standInGeolocation: true,
+  });
   try {
     await toHome(page);
     await button(page, 'Sign On').dblclick();

@@ -11,6 +11,7 @@ import {
 
 import { DevServerAdmin } from './DevServerAdmin';
 import { type HarnessState, STATE_ENV } from './harnessState';
+import { installStandInGeolocation } from './standInGeolocation';
 
 export { DevServerAdmin };
 
@@ -72,6 +73,11 @@ export function fileBrowser(): () => Browser {
 export interface AppPageOptions extends BrowserContextOptions {
   /** The path to open, "/" by default. */
   path?: string;
+  /**
+   * Answer every position read and watch of the page at `geolocation` with a stand-in of
+   * `navigator.geolocation` (see `standInGeolocation.ts`), for journeys that read it often.
+   */
+  standInGeolocation?: boolean;
 }
 
 /**
@@ -80,13 +86,16 @@ export interface AppPageOptions extends BrowserContextOptions {
  */
 export async function openApp(
   browser: Browser,
-  { path = '/', ...options }: AppPageOptions = {},
+  { path = '/', standInGeolocation = false, ...options }: AppPageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     ...(options.geolocation === undefined ? {} : { permissions: ['geolocation'] }),
     ...options,
   });
+  if (standInGeolocation && options.geolocation != null) {
+    await installStandInGeolocation(context, options.geolocation);
+  }
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
