@@ -24,7 +24,15 @@ export interface HttpFetchResponse {
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
-export type HttpFetch = (url: string, request: HttpFetchRequest) => Promise<HttpFetchResponse>;
+export interface HttpFetch {
+  (url: string, request: HttpFetchRequest): Promise<HttpFetchResponse>;
+  /**
+   * True when cancelling a response's body does not end its call (expo's native side keeps
+   * receiving it): a body that is not read is then also ended through the signal. Absent for
+   * the standard fetch, where cancelling the body ends the call.
+   */
+  readonly bodyCancelKeepsCall?: boolean;
+}
 
 /** The platform's global fetch, looked up at each call, so that a wrapper installed later is used. */
 const globalFetch: HttpFetch = (url, request) => globalThis.fetch(url, request);

@@ -1,6 +1,7 @@
-import { httpFetch, type HttpFetchResponse } from '../platform/HttpFetch';
+import { type HttpFetch, httpFetch, type HttpFetchResponse } from '../platform/HttpFetch';
 
 import { MAX_RESPONSE_BYTES, readBodyText } from './readBodyText';
+import { type RequestDeadline, startDeadline } from './requestDeadlines';
 
 export interface HttpResponse {
   status: number;
@@ -67,7 +68,8 @@ function isRedirect(requested: string, response: HttpFetchResponse): boolean {
   if (response.type === 'opaqueredirect' || response.redirected) return true;
   if (response.status >= 300 && response.status < 400) return true;
   // React Native's networking follows redirects whatever it is told; the final URL shows it.
-  return response.url !== '' && comparableUrl(response.url) !== comparableUrl(requested);
+  if (response.url === '' || response.url === requested) return false;
+  return comparableUrl(response.url) !== comparableUrl(requested);
 }
 
 /**
@@ -76,44 +78,36 @@ function isRedirect(requested: string, response: HttpFetchResponse): boolean {
  */
 const BODY_NOT_READ = new Error('The response body was not read');
 
-/** Drops a body that is not read, so that it holds no socket. */
-function discardBody(response: HttpFetchResponse): void {
+/**
+ * Drops a body that is not read, so that it holds no socket and its call ends: cancelling
+ * the body ends the call of the standard fetch; where it does not, the request is aborted.
+ */
+function discardBody(
+  fetch: HttpFetch,
+  response: HttpFetchResponse,
+  controller: AbortController,
+): void {
   void response.body?.cancel(BODY_NOT_READ).catch(() => undefined);
+  if (fetch.bodyCancelKeepsCall === true) controller.abort(BODY_NOT_READ);
 }
 
-/**
- * Sends a request through the platform's HTTP client without following redirects and reads
- * the response body as text, unless its status is `statusWithoutBody` or `readBody` is
- * false. A body past `MAX_RESPONSE_BYTES` is not read on: the request is aborted and fails
- * with `ResponseTooLargeError`. With a limit, the caller stops waiting when it runs out (the
- * server may still have received the request) and the request is aborted so that it holds
- * no socket.
- */
-export async function fetchWithTimeout(
+/** The exchange itself; `deadline`, when given, is ended when the exchange is. */
+async function exchange(
   url: string,
   init: RequestSpec,
-  options: ExchangeOptions = {},
+  options: ExchangeOptions,
+  controller: AbortController,
+  deadline?: RequestDeadline,
 ): Promise<HttpResponse> {
-  const { limitMs } = options;
-  const controller = new AbortController();
-  const exchange = async (): Promise<HttpResponse> => {
-    const response = await httpFetch()(url, {
-      ...init,
-      redirect: 'manual',
-      signal: controller.signal,
-    });
-    // expo's native side keeps receiving a body that was never streamed into memory, whatever
-    // its size: a body that is not read also ends its call.
-    const dropBody = (): void => {
-      discardBody(response);
-      controller.abort(BODY_NOT_READ);
-    };
+  try {
+    const fetch = httpFetch();
+    const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
     if (isRedirect(url, response)) {
-      dropBody();
+      discardBody(fetch, response, controller);
       throw new RedirectRefusedError(response.status);
     }
     if (options.readBody === false || response.status === options.statusWithoutBody) {
-      dropBody();
+      discardBody(fetch, response, controller);
       return { status: response.status, body: '' };
     }
     try {
@@ -123,25 +117,37 @@ export async function fetchWithTimeout(
       };
     } catch (error) {
       // Whatever stopped the read, the rest of the answer is not wanted.
-      controller.abort();
+      controller.abort(error);
       throw error;
     }
-  };
-  if (limitMs === undefined) return exchange();
-
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new RequestTimeoutError(limitMs));
-      controller.abort();
-    }, limitMs);
-  });
-  const answer = exchange();
-  // The losing side of the race must not surface as an unhandled rejection.
-  answer.catch(() => undefined);
-  try {
-    return await Promise.race([answer, expired]);
   } finally {
-    clearTimeout(timer);
+    deadline?.end();
   }
+}
+
+/**
+ * Sends a request through the platform's HTTP client without following redirects and reads
+ * the response body as text, unless its status is `statusWithoutBody` or `readBody` is
+ * false. A body past `MAX_RESPONSE_BYTES` is not read on: the request is aborted and fails
+ * with `ResponseTooLargeError`. With a limit, the caller stops waiting when it runs out (the
+ * server may still have received the request) and the request is aborted so that it holds
+ * no socket. Limits started close together share one timer (`startDeadline`).
+ */
+export function fetchWithTimeout(
+  url: string,
+  init: RequestSpec,
+  options: ExchangeOptions = {},
+): Promise<HttpResponse> {
+  const { limitMs } = options;
+  const controller = new AbortController();
+  if (limitMs === undefined) return exchange(url, init, options, controller);
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const deadline = startDeadline(limitMs, () => {
+      const expired = new RequestTimeoutError(limitMs);
+      reject(expired);
+      controller.abort(expired);
+    });
+    // After the limit has run out, the exchange's own end settles nothing.
+    exchange(url, init, options, controller, deadline).then(resolve, reject);
+  });
 }

@@ -1,0 +1,82 @@
+/** A started time limit: `end` is called once the request is over, whether or not it expired. */
+export interface RequestDeadline {
+  end(): void;
+}
+
+/** The most a limit runs late, so that requests started close together share one timer. */
+export const MAX_DEADLINE_LATENESS_MS = 100;
+
+/** What runs when a limit runs out. */
+type Expiry = () => void;
+
+/**
+ * The requests of one limit started within one window: one timer runs out for all of them.
+ * The window stays open for `lateness` ms after its first request, and its timer runs out
+ * `limit + lateness` ms after that, so no request of it is stopped before its own limit nor
+ * more than `lateness` ms after it.
+ */
+class DeadlineBatch {
+  private readonly waiting = new Set<Expiry>();
+  private open = true;
+  private readonly expiryTimer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly limitMs: number,
+    lateness: number,
+    private readonly onClosed: (batch: DeadlineBatch) => void,
+  ) {
+    this.expiryTimer = setTimeout(() => this.expire(), limitMs + lateness);
+    setTimeout(() => this.close(), lateness);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  add(expiry: Expiry): RequestDeadline {
+    this.waiting.add(expiry);
+    return {
+      end: () => {
+        if (this.waiting.delete(expiry) && !this.open && this.waiting.size === 0) {
+          clearTimeout(this.expiryTimer);
+        }
+      },
+    };
+  }
+
+  private close(): void {
+    this.open = false;
+    this.onClosed(this);
+    // Nothing left to stop: the timer must not keep the process (or a test) waiting.
+    if (this.waiting.size === 0) clearTimeout(this.expiryTimer);
+  }
+
+  private expire(): void {
+    const expired = [...this.waiting];
+    this.waiting.clear();
+    for (const expiry of expired) expiry();
+  }
+}
+
+/** The open batch of each limit. */
+const openBatches = new Map<number, DeadlineBatch>();
+
+function forget(batch: DeadlineBatch): void {
+  if (openBatches.get(batch.limitMs) === batch) openBatches.delete(batch.limitMs);
+}
+
+/**
+ * Starts a time limit of `limitMs` that calls `onExpiry` when it runs out before `end`.
+ * Limits started close together share a timer instead of each setting and clearing one; a
+ * limit runs out at most `MAX_DEADLINE_LATENESS_MS` (or a hundredth of a shorter limit)
+ * late, never early. Only timers are used, no clock, so a change of the device's clock
+ * moves no limit.
+ */
+export function startDeadline(limitMs: number, onExpiry: Expiry): RequestDeadline {
+  let batch = openBatches.get(limitMs);
+  if (batch === undefined || !batch.isOpen) {
+    batch = new DeadlineBatch(limitMs, Math.min(MAX_DEADLINE_LATENESS_MS, limitMs / 100), forget);
+    openBatches.set(limitMs, batch);
+  }
+  return batch.add(onExpiry);
+}
