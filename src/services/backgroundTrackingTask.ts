@@ -15,9 +15,10 @@ import { errorText, log, logSensitive } from './log';
 import { openDatabaseFile } from './openDatabaseFile';
 import { insertParkedLocation } from './parkedLocationsSql';
 import {
-  deletePendingLocation,
+  deleteDeliveredRun,
   insertPendingLocation,
   lastQueuedId,
+  QUEUE_PAGE_SIZE,
   toPendingLocation,
   waitingLocationsUpTo,
 } from './pendingLocationsSql';
@@ -275,9 +276,10 @@ async function deliverLiveFix(
 }
 
 /**
- * Re-sends the waiting rows oldest first, a page at a time, deleting each accepted one; stops
- * at the first refusal or error so that no row overtakes an earlier one. Yields the rows
- * delivered. A failing read of the queue reaches the tick's guard.
+ * Re-sends the waiting rows oldest first, a page at a time; stops at the first refusal or
+ * error so that no row overtakes an earlier one. The rows accepted are deleted together, in
+ * one commit per page and when the re-send stops (see docs/offline-queue.md). Yields the
+ * rows delivered and deleted. A failing read of the queue reaches the tick's guard.
  */
 async function resendQueue(
   token: string,
@@ -287,26 +289,65 @@ async function resendQueue(
 ): Promise<number> {
   const lastId = await lastQueuedId(database);
   if (lastId === null) return 0;
-  let delivered = 0;
+  const accepted = new AcceptedRun(database);
   let stoppedBy: 'refused' | 'error' | null = null;
-  for await (const row of waitingLocationsUpTo(database, lastId)) {
-    try {
-      const location = toPendingLocation(row);
-      const { status } = await sendTrackingUpdate(baseUrl, token, location, STATUS_ONLY);
-      if (status !== 200) {
-        stoppedBy = 'refused';
+  const stopAfterError = (error: unknown): void => {
+    const details = withoutSecrets(errorText(error), [token]);
+    log(`Error syncing queued location: ${details}`);
+    stoppedBy = 'error';
+  };
+  try {
+    for await (const row of waitingLocationsUpTo(database, lastId)) {
+      try {
+        const location = toPendingLocation(row);
+        const { status } = await sendTrackingUpdate(baseUrl, token, location, STATUS_ONLY);
+        if (status !== 200) {
+          stoppedBy = 'refused';
+          break;
+        }
+        await accepted.add(location.id);
+      } catch (error) {
+        stopAfterError(error);
         break;
       }
-      await deletePendingLocation(database, location.id);
-      delivered += 1;
-      log('Queued location synced and deleted');
-    } catch (error) {
-      const details = withoutSecrets(errorText(error), [token]);
-      log(`Error syncing queued location: ${details}`);
-      stoppedBy = 'error';
-      break;
     }
+  } finally {
+    // Also when a read of the queue fails: what was accepted before it leaves the queue.
+    await accepted.deleteAll().catch(stopAfterError);
   }
-  activity.record({ kind: 'resend', delivered, stoppedBy });
-  return delivered;
+  activity.record({ kind: 'resend', delivered: accepted.deleted, stoppedBy });
+  return accepted.deleted;
+}
+
+/**
+ * The rows of a re-send that the server accepted and that are not deleted yet: consecutive
+ * waiting rows in id order, deleted as one range when a page's worth has come and when the
+ * re-send stops.
+ */
+class AcceptedRun {
+  private firstId: number | null = null;
+  private lastId = 0;
+  private count = 0;
+  /** Rows delivered and deleted so far. */
+  deleted = 0;
+
+  constructor(private readonly database: SqlDatabase) {}
+
+  async add(id: number): Promise<void> {
+    this.firstId ??= id;
+    this.lastId = id;
+    this.count += 1;
+    if (this.count >= QUEUE_PAGE_SIZE) await this.deleteAll();
+  }
+
+  /** Deletes the rows accepted since the last delete; a failed delete leaves them waiting. */
+  async deleteAll(): Promise<void> {
+    const { firstId, lastId, count } = this;
+    if (firstId === null) return;
+    this.firstId = null;
+    this.count = 0;
+    await deleteDeliveredRun(this.database, firstId, lastId);
+    this.deleted += count;
+    for (let i = 0; i < count; i += 1) log('Queued location synced and deleted');
+  }
 }

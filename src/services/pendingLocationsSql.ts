@@ -23,6 +23,7 @@ export const PendingLocationsSql = {
   lastId: 'SELECT MAX(id) AS lastId FROM pending_locations',
   countWaitingUpTo: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0 AND id <= ?',
   deleteById: 'DELETE FROM pending_locations WHERE id = ?',
+  deleteWaitingRange: 'DELETE FROM pending_locations WHERE synced = ? AND id >= ? AND id <= ?',
   markSynced: 'UPDATE pending_locations SET synced = ? WHERE id = ?',
   deleteSynced: 'DELETE FROM pending_locations WHERE synced = ?',
   countWaiting: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0',
@@ -139,6 +140,20 @@ const DELIVERED = { durable: false } as const;
 /** Deletes one delivered row at once, as the background task does; yields the rows deleted. */
 export async function deletePendingLocation(db: SqlDatabase, id: number): Promise<number> {
   return (await db.run(PendingLocationsSql.deleteById, [id], DELIVERED)).changes;
+}
+
+/**
+ * Deletes the waiting rows from `firstId` to `lastId`, as the background task does with the
+ * rows of a page it has delivered, one after another in id order; yields the rows deleted.
+ * Only for such a run: every waiting row of the range must have been delivered.
+ */
+export async function deleteDeliveredRun(
+  db: SqlDatabase,
+  firstId: number,
+  lastId: number,
+): Promise<number> {
+  return (await db.run(PendingLocationsSql.deleteWaitingRange, [0, firstId, lastId], DELIVERED))
+    .changes;
 }
 
 /** Marks one row delivered, as the queue sync does; yields the rows changed. */
