@@ -89,6 +89,55 @@ describe('the task re-sends a queue longer than a page', () => {
   });
 });
 
+describe('the task deletes the rows it delivered a page at a time', () => {
+  const DELETED = 'Queued location synced and deleted';
+
+  it('deletes what it delivered before an unreadable row on the second page', async () => {
+    fillQueue(ROWS);
+    const db = new BetterSqlite3(rig.device.dbPath);
+    db.prepare("UPDATE pending_locations SET latitude = 'north' WHERE latitude = ?").run(
+      QUEUE_PAGE_SIZE + 2,
+    );
+    db.close();
+    await tick();
+    expect(sentLatitudes(1)).toEqual(range(1, QUEUE_PAGE_SIZE + 1));
+    expect(rig.rows().map((row) => row.latitude)).toEqual(['north', ROWS]);
+    expect(rig.lines.filter((line) => line === DELETED)).toHaveLength(QUEUE_PAGE_SIZE + 1);
+    expect(rig.lines.filter((line) => line.startsWith('Error syncing queued location: '))).toEqual([
+      'Error syncing queued location: TypeError: Malformed pending_locations row ' +
+        String(QUEUE_PAGE_SIZE + 2),
+    ]);
+  });
+
+  it('stops when a delete fails: the page it delivered waits to be sent again', async () => {
+    fillQueue(ROWS);
+    const db = new BetterSqlite3(rig.device.dbPath);
+    db.exec(
+      'CREATE TRIGGER refuse_delete BEFORE DELETE ON pending_locations ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    db.close();
+    await tick();
+    expect(sentLatitudes(1)).toEqual(range(1, QUEUE_PAGE_SIZE));
+    expect(rig.rows().map((row) => row.latitude)).toEqual(range(1, ROWS));
+    expect(rig.lines).not.toContain(DELETED);
+    expect(rig.lines.filter((line) => line.startsWith('Error syncing queued location: '))).toEqual([
+      expect.stringContaining('disk I/O error'),
+    ]);
+  });
+
+  it('leaves a row marked delivered by the UI context to the sync that marked it', async () => {
+    fillQueue(3);
+    const db = new BetterSqlite3(rig.device.dbPath);
+    db.prepare('UPDATE pending_locations SET synced = 1 WHERE latitude = 2').run();
+    db.close();
+    await tick();
+    expect(sentLatitudes(1)).toEqual([1, 3]);
+    expect(rig.rows().map((row) => [row.latitude, row.synced])).toEqual([[2, 1]]);
+    expect(rig.lines.filter((line) => line === DELETED)).toHaveLength(2);
+  });
+});
+
 describe('the sync service re-sends a queue longer than a page', () => {
   it('goes on past a refusal at the boundary and stops at an error on the next page', async () => {
     fillQueue(ROWS);
