@@ -14,7 +14,7 @@ import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationServi
 import { _sendLocationUpdate } from '../src/services/backgroundTrackingTask';
 import { openDatabaseFile } from '../src/services/openDatabaseFile';
 import {
-  deletePendingLocation,
+  deleteDeliveredRun,
   lastQueuedId,
   PendingLocationsSql,
   QUEUE_PAGE_SIZE,
@@ -131,7 +131,7 @@ export async function queueOps(device: BenchDevice): Promise<QueueOps> {
     },
     syncStart: async () => firstRead((await helper.waitingLocationsInPages()).rows),
     deleteDelivered: async (id) => {
-      await deletePendingLocation(taskDb, id);
+      await deleteDeliveredRun(taskDb, id, id);
     },
     markDelivered: async (id) => {
       await helper.markLocationSynced(id);
@@ -149,7 +149,7 @@ export function bareQueueOps(db: BetterSqlite3.Database): {
   const lastId = db.prepare(sql.lastId);
   const countUpTo = db.prepare(sql.countWaitingUpTo);
   const page = db.prepare(sql.selectWaitingPage);
-  const remove = db.prepare(sql.deleteById);
+  const remove = db.prepare(sql.deleteWaitingRange);
   const mark = db.prepare(sql.markSynced);
   const insert = db.prepare(sql.insert);
   const firstPage = (): unknown[] => {
@@ -164,7 +164,7 @@ export function bareQueueOps(db: BetterSqlite3.Database): {
       countUpTo.get(last);
       return page.all(0, 0, last, QUEUE_PAGE_SIZE);
     },
-    deleteDelivered: (id) => remove.run(id),
+    deleteDelivered: (id) => remove.run(0, id, id),
     markDelivered: (id) => mark.run(1, id),
     insert: () => Number(insert.run(BENCH_DUTY, -33.9, 18.4, QUEUED_AT, 0).lastInsertRowid),
   };

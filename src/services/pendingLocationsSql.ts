@@ -22,7 +22,6 @@ export const PendingLocationsSql = {
     'ORDER BY id ASC LIMIT ?',
   lastId: 'SELECT MAX(id) AS lastId FROM pending_locations',
   countWaitingUpTo: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0 AND id <= ?',
-  deleteById: 'DELETE FROM pending_locations WHERE id = ?',
   deleteWaitingRange: 'DELETE FROM pending_locations WHERE synced = ? AND id >= ? AND id <= ?',
   markSynced: 'UPDATE pending_locations SET synced = ? WHERE id = ?',
   deleteSynced: 'DELETE FROM pending_locations WHERE synced = ?',
@@ -136,11 +135,6 @@ export function waitingLocationsUpTo(
 // accepts as a duplicate: these commits skip the wait for the disk. Inserts keep it, since a
 // queued fix that a power cut undoes is lost. See docs/offline-queue.md.
 const DELIVERED = { durable: false } as const;
-
-/** Deletes one delivered row at once, as the background task does; yields the rows deleted. */
-export async function deletePendingLocation(db: SqlDatabase, id: number): Promise<number> {
-  return (await db.run(PendingLocationsSql.deleteById, [id], DELIVERED)).changes;
-}
 
 /**
  * Deletes the waiting rows from `firstId` to `lastId`, as the background task does with the
