@@ -12,14 +12,14 @@ import type { SqlDatabase, SqlRow } from '../src/platform/SqlDatabase';
 import { ActivityLog } from '../src/services/ActivityLog';
 import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../src/services/backgroundTrackingTask';
-import { openDatabaseFile } from '../src/services/openDatabaseFile';
+import { openDatabaseFile } from '../src/services/db/openDatabaseFile';
 import {
   deletePendingLocation,
   lastQueuedId,
   PendingLocationsSql,
   QUEUE_PAGE_SIZE,
   waitingLocationsUpTo,
-} from '../src/services/pendingLocationsSql';
+} from '../src/services/db/pendingLocationsSql';
 import { SyncService } from '../src/services/SyncService';
 
 import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice, QUEUED_AT } from './benchDevice';

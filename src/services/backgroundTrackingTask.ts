@@ -10,22 +10,22 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
-import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
-import { errorText, log, logSensitive } from './log';
-import { openDatabaseFile } from './openDatabaseFile';
-import { insertParkedLocation } from './parkedLocationsSql';
+import { openDatabaseFile } from './db/openDatabaseFile';
+import { insertParkedLocation } from './db/parkedLocationsSql';
 import {
   deletePendingLocation,
   insertPendingLocation,
   lastQueuedId,
   toPendingLocation,
   waitingLocationsUpTo,
-} from './pendingLocationsSql';
-import { PreferenceKeys, SecretKeys } from './preferenceKeys';
-import { withoutSecrets } from './redactSecrets';
-import { localHourMinuteText, localTimestampText, utcTimestampText } from './timestampText';
-import { readTrackingInterval } from './trackingInterval';
-import { sendTrackingUpdate, type TrackingSendOptions } from './trackingUpdateRequest';
+} from './db/pendingLocationsSql';
+import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
+import { withoutSecrets } from './http/redactSecrets';
+import { sendTrackingUpdate, type TrackingSendOptions } from './http/trackingUpdateRequest';
+import { errorText, log, logSensitive } from './support/log';
+import { PreferenceKeys, SecretKeys } from './support/preferenceKeys';
+import { localHourMinuteText, localTimestampText, utcTimestampText } from './support/timestampText';
+import { readTrackingInterval } from './support/trackingInterval';
 
 /** The task reads no answer's body: its status alone decides, within the time limit. */
 const STATUS_ONLY: TrackingSendOptions = { readRefusalBody: false };

@@ -5,8 +5,8 @@ import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase
 import { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../../src/platform/node/ScriptedGeolocation';
 import { _sendLocationUpdate } from '../../src/services/backgroundTrackingTask';
-import { openDatabaseFile } from '../../src/services/openDatabaseFile';
-import { QUEUE_PAGE_SIZE } from '../../src/services/pendingLocationsSql';
+import { openDatabaseFile } from '../../src/services/db/openDatabaseFile';
+import { QUEUE_PAGE_SIZE } from '../../src/services/db/pendingLocationsSql';
 import { ServiceRig } from '../support/serviceRig';
 
 jest.setTimeout(60_000);

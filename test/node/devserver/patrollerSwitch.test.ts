@@ -8,8 +8,8 @@ import { AuthService } from '../../../src/services/AuthService';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
 import type { DatabaseHelper } from '../../../src/services/DatabaseService';
+import { openDatabaseFile } from '../../../src/services/db/openDatabaseFile';
 import { DutyRosterService } from '../../../src/services/DutyRosterService';
-import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { SyncService } from '../../../src/services/SyncService';
 import { InstalledPhone } from '../../support/installedPhone';
 

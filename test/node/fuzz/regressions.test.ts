@@ -3,8 +3,8 @@ import { BetterSqliteDatabase } from '../../../src/platform/node/BetterSqliteDat
 import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocation';
 import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
+import { openDatabaseFile } from '../../../src/services/db/openDatabaseFile';
 import { LocationService } from '../../../src/services/LocationService';
-import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { type Answer, ECHO, jsonAnswer, wholeAnswer } from '../../support/serverAnswers';
 
 import {

@@ -8,8 +8,8 @@ import { ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocat
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
 import { DatabaseHelper } from '../../../src/services/DatabaseService';
-import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
-import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
+import { openDatabaseFile } from '../../../src/services/db/openDatabaseFile';
+import { PreferenceKeys, SecretKeys } from '../../../src/services/support/preferenceKeys';
 import { LOCAL_TIME } from '../../support/expectations';
 import { readQueue } from '../../support/readQueue';
 import { tempDevice } from '../../support/tempDevice';

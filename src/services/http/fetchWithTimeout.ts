@@ -1,4 +1,4 @@
-import { httpFetch, type HttpFetchResponse } from '../platform/HttpFetch';
+import { httpFetch, type HttpFetchResponse } from '../../platform/HttpFetch';
 
 import { MAX_RESPONSE_BYTES, readBodyText } from './readBodyText';
 
