@@ -55,15 +55,15 @@ export async function taskTicker(device: BenchDevice, baseUrl: string): Promise<
   const activity = new ActivityLog(async () => database, 'task');
   return {
     tick: async () => {
-      await _sendLocationUpdate(
-        BENCH_DUTY,
-        BENCH_TOKEN,
+      await _sendLocationUpdate({
+        dutyRosterId: BENCH_DUTY,
+        token: BENCH_TOKEN,
         baseUrl,
-        quietService,
+        service: quietService,
         database,
-        platform,
+        device: platform,
         activity,
-      );
+      });
       await activity.settled();
     },
   };

@@ -59,9 +59,16 @@ async function tick(): Promise<void> {
   const database = await openDatabaseFile(
     new BetterSqliteOpener(rig.device.paths.databasesDirectory),
   );
-  await _sendLocationUpdate(5, 'tok-P', rig.server.url('/api'), service, database, {
-    geolocation: new ScriptedGeolocation([{ latitude: -1, longitude: -1 }]),
-    connectivity: new ScriptedConnectivity(['wifi']),
+  await _sendLocationUpdate({
+    dutyRosterId: 5,
+    token: 'tok-P',
+    baseUrl: rig.server.url('/api'),
+    service,
+    database,
+    device: {
+      geolocation: new ScriptedGeolocation([{ latitude: -1, longitude: -1 }]),
+      connectivity: new ScriptedConnectivity(['wifi']),
+    },
   });
 }
 

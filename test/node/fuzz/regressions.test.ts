@@ -166,9 +166,16 @@ describe('a token that an earlier version stored with a line break', () => {
   const tick = async (phone: Phone): Promise<string | null> => {
     const database = await openDatabaseFile(phone.opener);
     try {
-      await _sendLocationUpdate(5, ODD_TOKEN, suite.server.url('/api'), tickService(), database, {
-        geolocation: new ScriptedGeolocation([{ latitude: 1.5, longitude: 2.5 }]),
-        connectivity: new ScriptedConnectivity(['wifi']),
+      await _sendLocationUpdate({
+        dutyRosterId: 5,
+        token: ODD_TOKEN,
+        baseUrl: suite.server.url('/api'),
+        service: tickService(),
+        database,
+        device: {
+          geolocation: new ScriptedGeolocation([{ latitude: 1.5, longitude: 2.5 }]),
+          connectivity: new ScriptedConnectivity(['wifi']),
+        },
       });
     } finally {
       if (database instanceof BetterSqliteDatabase) database.connection.close();

@@ -88,9 +88,16 @@ describe('a tick of the background task', () => {
               const events: Array<{ name: string; data: Record<string, string> }> = [];
               const service = tickService((name, data) => events.push({ name, data }));
 
-              await _sendLocationUpdate(5, TOKEN, suite.server.url('/api'), service, database, {
-                geolocation: new ScriptedGeolocation([FIX]),
-                connectivity: new ScriptedConnectivity(['wifi']),
+              await _sendLocationUpdate({
+                dutyRosterId: 5,
+                token: TOKEN,
+                baseUrl: suite.server.url('/api'),
+                service,
+                database,
+                device: {
+                  geolocation: new ScriptedGeolocation([FIX]),
+                  connectivity: new ScriptedConnectivity(['wifi']),
+                },
               });
 
               const after = phone.stored();
