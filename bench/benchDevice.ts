@@ -9,7 +9,7 @@ import { FilePreferenceStore } from '../src/platform/node/FilePreferenceStore';
 import { FileSecretStore } from '../src/platform/node/FileSecretStore';
 import { type NodeTaskPaths, nodeTaskPaths } from '../src/platform/node/nodeTaskPaths';
 import { DatabaseHelper } from '../src/services/DatabaseService';
-import { PreferenceKeys, SecretKeys } from '../src/services/preferenceKeys';
+import { PreferenceKeys, SecretKeys } from '../src/services/support/preferenceKeys';
 
 export const BENCH_TOKEN = 'bench-token';
 export const BENCH_DUTY = 42;

@@ -12,14 +12,14 @@ import type { SqlDatabase, SqlRow } from '../src/platform/SqlDatabase';
 import { ActivityLog } from '../src/services/ActivityLog';
 import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../src/services/backgroundTrackingTask';
-import { openDatabaseFile } from '../src/services/openDatabaseFile';
+import { openDatabaseFile } from '../src/services/db/openDatabaseFile';
 import {
   deleteDeliveredRun,
   lastQueuedId,
   PendingLocationsSql,
   QUEUE_PAGE_SIZE,
   waitingLocationsUpTo,
-} from '../src/services/pendingLocationsSql';
+} from '../src/services/db/pendingLocationsSql';
 import { SyncService } from '../src/services/SyncService';
 
 import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice, QUEUED_AT } from './benchDevice';
@@ -55,15 +55,15 @@ export async function taskTicker(device: BenchDevice, baseUrl: string): Promise<
   const activity = new ActivityLog(async () => database, 'task');
   return {
     tick: async () => {
-      await _sendLocationUpdate(
-        BENCH_DUTY,
-        BENCH_TOKEN,
+      await _sendLocationUpdate({
+        dutyRosterId: BENCH_DUTY,
+        token: BENCH_TOKEN,
         baseUrl,
-        quietService,
+        service: quietService,
         database,
-        platform,
+        device: platform,
         activity,
-      );
+      });
       await activity.settled();
     },
   };

@@ -5,7 +5,7 @@
  */
 import BetterSqlite3 from 'better-sqlite3';
 
-import { PendingLocationsSql } from '../src/services/pendingLocationsSql';
+import { PendingLocationsSql } from '../src/services/db/pendingLocationsSql';
 
 import { BenchDevice, QUEUED_AT } from './benchDevice';
 import { bareQueueOps, queueOps } from './projectPaths';

@@ -4,7 +4,7 @@ import { defineLocationTask } from './platform/android/defineLocationTask';
 import { expoHttpFetch } from './platform/android/expoHttpFetch';
 import { installHttpFetch } from './platform/HttpFetch';
 import { onStart } from './services/backgroundTrackingTask';
-import { setSensitiveLogging } from './services/log';
+import { setSensitiveLogging } from './services/support/log';
 
 // A runtime started for the task alone logs as the app does: no positions in a release build.
 setSensitiveLogging(__DEV__);

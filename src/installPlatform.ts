@@ -2,7 +2,7 @@ import { createAndroidPlatform } from './platform/android/createAndroidPlatform'
 import { expoHttpFetch } from './platform/android/expoHttpFetch';
 import { installAppPlatform } from './platform/AppPlatform';
 import { installHttpFetch } from './platform/HttpFetch';
-import { setSensitiveLogging } from './services/log';
+import { setSensitiveLogging } from './services/support/log';
 
 /** Installs the Android ports; the web bundle takes installPlatform.web.ts instead. */
 export function installPlatform(): void {

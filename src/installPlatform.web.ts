@@ -1,6 +1,6 @@
 import { installAppPlatform } from './platform/AppPlatform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
-import { setSensitiveLogging } from './services/log';
+import { setSensitiveLogging } from './services/support/log';
 
 /** Installs the browser's ports; the Android bundle takes installPlatform.ts instead. */
 export function installPlatform(): void {

@@ -1,14 +1,14 @@
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
-import { type ActivityEvent, activityText } from './activityEvents';
 import {
   type ActivityEntry,
   appendActivity,
   hasActivityLog,
   latestActivity,
-} from './activityLogSql';
-import { errorText, log } from './log';
-import { localTimestampText } from './timestampText';
+} from './db/activityLogSql';
+import { type ActivityEvent, activityText } from './support/activityEvents';
+import { errorText, log } from './support/log';
+import { localTimestampText } from './support/timestampText';
 
 /** Where a context hands what happened to the log. */
 export interface ActivityRecorder {

@@ -4,15 +4,15 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SecretStore } from '../platform/SecretStore';
 
 import type { DatabaseHelper } from './DatabaseService';
-import { SecretKeys } from './preferenceKeys';
-import { primaryApiRequest } from './primaryApiRequest';
+import { primaryApiRequest } from './http/primaryApiRequest';
 import {
   type FailureResult,
   isJsonObject,
   networkError,
   parseJsonObject,
   refusal,
-} from './resultMap';
+} from './http/resultMap';
+import { SecretKeys } from './support/preferenceKeys';
 import { switchPatroller } from './switchPatroller';
 
 /** A successful login carries the user and the token, and no message. */

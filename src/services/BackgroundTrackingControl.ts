@@ -7,9 +7,9 @@ import {
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
 import { onStart } from './backgroundTrackingTask';
-import { log } from './log';
-import { PreferenceKeys } from './preferenceKeys';
-import { usableTrackingInterval } from './trackingInterval';
+import { log } from './support/log';
+import { PreferenceKeys } from './support/preferenceKeys';
+import { usableTrackingInterval } from './support/trackingInterval';
 
 /**
  * How the host runs the tracking task: a foreground service with this notification that

@@ -3,7 +3,7 @@ import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatfo
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
-import { ActivityLogSql } from './activityLogSql';
+import { ActivityLogSql } from './db/activityLogSql';
 import {
   AuthSql,
   clearSession,
@@ -11,14 +11,14 @@ import {
   hasSession,
   insertSession,
   selectStoredTokens,
-} from './authSql';
-import { openDatabaseFile } from './openDatabaseFile';
+} from './db/authSql';
+import { openDatabaseFile } from './db/openDatabaseFile';
 import {
   countParkedLocations,
   ParkedLocationsSql,
   parkQueuedLocations,
   restoreParkedLocations,
-} from './parkedLocationsSql';
+} from './db/parkedLocationsSql';
 import {
   clearPendingLocations,
   countWaitingLocations,
@@ -30,9 +30,9 @@ import {
   PendingLocationsSql,
   selectWaitingLocations,
   waitingLocationsUpTo,
-} from './pendingLocationsSql';
-import { SecretKeys } from './preferenceKeys';
-import { clearUser, replaceUser, selectUser, UserSql } from './userSql';
+} from './db/pendingLocationsSql';
+import { clearUser, replaceUser, selectUser, UserSql } from './db/userSql';
+import { SecretKeys } from './support/preferenceKeys';
 
 export const SCHEMA_VERSION = 4;
 

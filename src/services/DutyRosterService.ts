@@ -6,10 +6,8 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import { type ActivityRecorder, noActivity } from './ActivityLog';
 import type { AuthService } from './AuthService';
 import type { DatabaseHelper } from './DatabaseService';
-import { errorText, log } from './log';
-import { PreferenceKeys } from './preferenceKeys';
-import { primaryApiRequest } from './primaryApiRequest';
-import { messageWithoutSecrets } from './redactSecrets';
+import { primaryApiRequest } from './http/primaryApiRequest';
+import { messageWithoutSecrets } from './http/redactSecrets';
 import {
   type FailureResult,
   isJsonObject,
@@ -18,8 +16,10 @@ import {
   optionalMessage,
   parseJsonObject,
   refusal,
-} from './resultMap';
-import { localTimestampText } from './timestampText';
+} from './http/resultMap';
+import { errorText, log } from './support/log';
+import { PreferenceKeys } from './support/preferenceKeys';
+import { localTimestampText } from './support/timestampText';
 
 /** The current duty: from the server with all its members, from the store with these two. */
 export interface DutyRoster {

@@ -1,11 +1,11 @@
 import { ApiConfig } from '../config/ApiConfig';
 
 import type { AuthService } from './AuthService';
-import { errorText, log, logSensitive } from './log';
-import { withoutSecrets } from './redactSecrets';
+import { withoutSecrets } from './http/redactSecrets';
+import { sendTrackingUpdate } from './http/trackingUpdateRequest';
+import { errorText, log, logSensitive } from './support/log';
+import { utcTimestampText } from './support/timestampText';
 import type { SyncService } from './SyncService';
-import { utcTimestampText } from './timestampText';
-import { sendTrackingUpdate } from './trackingUpdateRequest';
 
 /** The error's type name, read off the value: an error from another realm fails instanceof. */
 function typeName(error: unknown): string {

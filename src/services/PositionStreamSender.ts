@@ -3,7 +3,7 @@ import type { Subscription } from '../platform/Subscription';
 
 import { FOREGROUND_POSITION_REQUEST, POSITION_STREAM_REQUEST } from './DeviceContract';
 import type { LocationService } from './LocationService';
-import { errorText, log, logSensitive } from './log';
+import { errorText, log, logSensitive } from './support/log';
 
 export interface SenderClock {
   now(): Date;

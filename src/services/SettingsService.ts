@@ -1,7 +1,7 @@
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
-import { PreferenceKeys } from './preferenceKeys';
-import { readTrackingInterval } from './trackingInterval';
+import { PreferenceKeys } from './support/preferenceKeys';
+import { readTrackingInterval } from './support/trackingInterval';
 
 /**
  * The tracking interval and the signed-on duty in the preference store. Catches nothing but

@@ -4,12 +4,12 @@ import type { Connectivity } from '../platform/Connectivity';
 import type { Subscription } from '../platform/Subscription';
 
 import { DatabaseHelper } from './DatabaseService';
+import { toPendingLocation } from './db/pendingLocationsSql';
 import { isOnline } from './DeviceContract';
-import { errorText, log, logSensitive } from './log';
-import { toPendingLocation } from './pendingLocationsSql';
-import { withoutSecrets } from './redactSecrets';
-import { localTimestampText } from './timestampText';
-import { sendTrackingUpdate } from './trackingUpdateRequest';
+import { withoutSecrets } from './http/redactSecrets';
+import { sendTrackingUpdate } from './http/trackingUpdateRequest';
+import { errorText, log, logSensitive } from './support/log';
+import { localTimestampText } from './support/timestampText';
 
 export interface SyncResult {
   success: boolean;

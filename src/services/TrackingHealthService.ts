@@ -6,13 +6,13 @@ import type { Subscription } from '../platform/Subscription';
 import type { SystemSettings } from '../platform/SystemSettings';
 
 import type { ActivityRecorder } from './ActivityLog';
-import { errorText, log } from './log';
+import { errorText, log } from './support/log';
 import {
   type HealthCheck,
   healthChecks,
   type HealthFix,
   healthProblems,
-} from './trackingHealthChecks';
+} from './support/trackingHealthChecks';
 
 /** The ports the health check reads and fixes through. */
 export interface TrackingHealthPorts {

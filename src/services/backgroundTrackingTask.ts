@@ -10,10 +10,8 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
-import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
-import { errorText, log, logSensitive } from './log';
-import { openDatabaseFile } from './openDatabaseFile';
-import { insertParkedLocation } from './parkedLocationsSql';
+import { openDatabaseFile } from './db/openDatabaseFile';
+import { insertParkedLocation } from './db/parkedLocationsSql';
 import {
   deleteDeliveredRun,
   insertPendingLocation,
@@ -21,12 +19,14 @@ import {
   QUEUE_PAGE_SIZE,
   toPendingLocation,
   waitingLocationsUpTo,
-} from './pendingLocationsSql';
-import { PreferenceKeys, SecretKeys } from './preferenceKeys';
-import { withoutSecrets } from './redactSecrets';
-import { localHourMinuteText, localTimestampText, utcTimestampText } from './timestampText';
-import { readTrackingInterval } from './trackingInterval';
-import { sendTrackingUpdate, type TrackingSendOptions } from './trackingUpdateRequest';
+} from './db/pendingLocationsSql';
+import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
+import { withoutSecrets } from './http/redactSecrets';
+import { sendTrackingUpdate, type TrackingSendOptions } from './http/trackingUpdateRequest';
+import { errorText, log, logSensitive } from './support/log';
+import { PreferenceKeys, SecretKeys } from './support/preferenceKeys';
+import { localHourMinuteText, localTimestampText, utcTimestampText } from './support/timestampText';
+import { readTrackingInterval } from './support/trackingInterval';
 
 /** The task reads no answer's body: its status alone decides, within the time limit. */
 const STATUS_ONLY: TrackingSendOptions = { readRefusalBody: false };
@@ -100,7 +100,15 @@ export async function onStart(service: ServiceInstance): Promise<void> {
     service.stopSelf();
   });
 
-  await _sendLocationUpdate(dutyRosterId, token, baseUrl, service, database, platform, activity);
+  await _sendLocationUpdate({
+    dutyRosterId,
+    token,
+    baseUrl,
+    service,
+    database,
+    device: platform,
+    activity,
+  });
 
   const timer = service.startPeriodic(interval * 1000, async () => {
     try {
@@ -113,20 +121,32 @@ export async function onStart(service: ServiceInstance): Promise<void> {
         service.stopSelf();
         return;
       }
-      await _sendLocationUpdate(
-        currentDuty,
-        currentToken,
+      await _sendLocationUpdate({
+        dutyRosterId: currentDuty,
+        token: currentToken,
         baseUrl,
         service,
         database,
-        platform,
+        device: platform,
         activity,
-      );
+      });
     } catch (error) {
       // A store that cannot be read must not end the task: the next tick reads again.
       log(`Background tracking error: ${errorText(error)}`);
     }
   });
+}
+
+/** What one tick works with: the duty and token it read, and where it reports and queues. */
+export interface TickInput {
+  dutyRosterId: number;
+  token: string;
+  baseUrl: string;
+  service: ServiceInstance;
+  database: SqlDatabase;
+  device: TaskDevice;
+  /** Where the tick records what happened; nowhere when absent. */
+  activity?: ActivityRecorder;
 }
 
 /** One tick's fix, and whether it has been delivered or its one queueing been tried. */
@@ -178,15 +198,9 @@ class TickFix {
  * One tick: read a fix, send it or queue it, re-send the queue, report. Never raises. Once a
  * fix has been read it is delivered or queued, whichever later step fails.
  */
-export async function _sendLocationUpdate(
-  dutyRosterId: number,
-  token: string,
-  baseUrl: string,
-  service: ServiceInstance,
-  database: SqlDatabase,
-  device: TaskDevice,
-  activity: ActivityRecorder = noActivity,
-): Promise<void> {
+export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
+  const { dutyRosterId, token, baseUrl, service, database, device } = tick;
+  const activity = tick.activity ?? noActivity;
   let taken: TickFix | null = null;
   try {
     const owner = await TickOwner.read(device.preferences);

@@ -1,8 +1,8 @@
 import type { PreferenceStore } from '../platform/PreferenceStore';
 
 import type { DatabaseHelper } from './DatabaseService';
-import { log } from './log';
-import { PreferenceKeys } from './preferenceKeys';
+import { log } from './support/log';
+import { PreferenceKeys } from './support/preferenceKeys';
 
 /** The duty state that the stored duty fallback and the background task read. */
 const DUTY_KEYS = [

@@ -1,8 +1,8 @@
 import type * as InstallPlatform from '../../src/installPlatform';
 import type * as HttpFetchPort from '../../src/platform/HttpFetch';
 import type { HttpFetch } from '../../src/platform/HttpFetch';
-import type * as FetchWithTimeout from '../../src/services/fetchWithTimeout';
-import type * as ReadBodyText from '../../src/services/readBodyText';
+import type * as FetchWithTimeout from '../../src/services/http/fetchWithTimeout';
+import type * as ReadBodyText from '../../src/services/http/readBodyText';
 
 /**
  * expo's fetch as the Android app runs it, over a stand-in for its native module (OkHttp
@@ -128,8 +128,8 @@ jest.isolateModules(() => {
     '../../src/platform/HttpFetch',
   );
   installHttpFetch(expoHttpFetch);
-  http = jest.requireActual<typeof FetchWithTimeout>('../../src/services/fetchWithTimeout');
-  limits = jest.requireActual<typeof ReadBodyText>('../../src/services/readBodyText');
+  http = jest.requireActual<typeof FetchWithTimeout>('../../src/services/http/fetchWithTimeout');
+  limits = jest.requireActual<typeof ReadBodyText>('../../src/services/http/readBodyText');
 });
 
 const LOGIN_URL = 'https://patrol.example.org/api/public/api/login';

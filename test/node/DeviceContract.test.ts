@@ -39,9 +39,16 @@ describe('the device contract', () => {
         invoke: (_event: string, data: Record<string, string>) => events.push(data.status ?? ''),
       } as unknown as ServiceInstance;
       const database = {} as SqlDatabase;
-      const tick = _sendLocationUpdate(41, 'tok', 'http://127.0.0.1:9/api', service, database, {
-        geolocation,
-        connectivity: new ScriptedConnectivity(['wifi']),
+      const tick = _sendLocationUpdate({
+        dutyRosterId: 41,
+        token: 'tok',
+        baseUrl: 'http://127.0.0.1:9/api',
+        service,
+        database,
+        device: {
+          geolocation,
+          connectivity: new ScriptedConnectivity(['wifi']),
+        },
       });
       await jest.advanceTimersByTimeAsync(14_999);
       expect(events).toEqual([]);

@@ -4,8 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { PositionTimeoutError } from '../../src/platform/Geolocation';
 import { ActivityLog, activityLogText } from '../../src/services/ActivityLog';
-import { ACTIVITY_LOG_LIMIT } from '../../src/services/activityLogSql';
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
+import { ACTIVITY_LOG_LIMIT } from '../../src/services/db/activityLogSql';
 import type { Reply } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';
 

@@ -1,8 +1,8 @@
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
 import { type HttpFetch, installHttpFetch } from '../../src/platform/HttpFetch';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
+import { MAX_RESPONSE_BYTES, readBodyText } from '../../src/services/http/readBodyText';
 import { LocationService } from '../../src/services/LocationService';
-import { MAX_RESPONSE_BYTES, readBodyText } from '../../src/services/readBodyText';
 import { ServiceRig } from '../support/serviceRig';
 
 jest.setTimeout(30_000);

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
-import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
+import { PreferenceKeys, SecretKeys } from '../../src/services/support/preferenceKeys';
 import { LOCAL_TIME, TIMEOUT_TEXT, UTC_TIME } from '../support/expectations';
 import { headerPairs, type RecordedRequest } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';

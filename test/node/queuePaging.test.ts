@@ -5,8 +5,8 @@ import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase
 import { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../../src/platform/node/ScriptedGeolocation';
 import { _sendLocationUpdate } from '../../src/services/backgroundTrackingTask';
-import { openDatabaseFile } from '../../src/services/openDatabaseFile';
-import { QUEUE_PAGE_SIZE } from '../../src/services/pendingLocationsSql';
+import { openDatabaseFile } from '../../src/services/db/openDatabaseFile';
+import { QUEUE_PAGE_SIZE } from '../../src/services/db/pendingLocationsSql';
 import { ServiceRig } from '../support/serviceRig';
 
 jest.setTimeout(60_000);
@@ -59,9 +59,16 @@ async function tick(): Promise<void> {
   const database = await openDatabaseFile(
     new BetterSqliteOpener(rig.device.paths.databasesDirectory),
   );
-  await _sendLocationUpdate(5, 'tok-P', rig.server.url('/api'), service, database, {
-    geolocation: new ScriptedGeolocation([{ latitude: -1, longitude: -1 }]),
-    connectivity: new ScriptedConnectivity(['wifi']),
+  await _sendLocationUpdate({
+    dutyRosterId: 5,
+    token: 'tok-P',
+    baseUrl: rig.server.url('/api'),
+    service,
+    database,
+    device: {
+      geolocation: new ScriptedGeolocation([{ latitude: -1, longitude: -1 }]),
+      connectivity: new ScriptedConnectivity(['wifi']),
+    },
   });
 }
 

@@ -1,6 +1,6 @@
 import { type DevServer, startDevServer } from '../../devserver/startDevServer';
 import { AuthService } from '../../src/services/AuthService';
-import { withoutSecrets } from '../../src/services/redactSecrets';
+import { withoutSecrets } from '../../src/services/http/redactSecrets';
 import { InstalledPhone } from '../support/installedPhone';
 import { ServiceRig } from '../support/serviceRig';
 

@@ -1,5 +1,5 @@
 import { LocationService } from '../../src/services/LocationService';
-import { setSensitiveLogging } from '../../src/services/log';
+import { setSensitiveLogging } from '../../src/services/support/log';
 import { ServiceRig } from '../support/serviceRig';
 
 jest.setTimeout(30_000);

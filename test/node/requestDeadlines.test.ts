@@ -1,5 +1,5 @@
-import type * as RequestDeadlines from '../../src/services/requestDeadlines';
-import { MAX_DEADLINE_LATENESS_MS } from '../../src/services/requestDeadlines';
+import type * as RequestDeadlines from '../../src/services/http/requestDeadlines';
+import { MAX_DEADLINE_LATENESS_MS } from '../../src/services/http/requestDeadlines';
 
 const LIMIT_MS = 10_000;
 
@@ -10,7 +10,7 @@ beforeEach(() => {
   // Each case starts without the open windows of the one before, whose timers are gone.
   jest.isolateModules(() => {
     ({ startDeadline } = jest.requireActual<typeof RequestDeadlines>(
-      '../../src/services/requestDeadlines',
+      '../../src/services/http/requestDeadlines',
     ));
   });
 });

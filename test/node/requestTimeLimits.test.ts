@@ -2,7 +2,7 @@ import { type DevServer, startDevServer } from '../../devserver/startDevServer';
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
 import { AuthService } from '../../src/services/AuthService';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
-import { PRIMARY_REQUEST_LIMIT_MS } from '../../src/services/primaryApiRequest';
+import { PRIMARY_REQUEST_LIMIT_MS } from '../../src/services/http/primaryApiRequest';
 import { InstalledPhone } from '../support/installedPhone';
 
 // Every request below waits out the shared limit once, all of them at the same time.

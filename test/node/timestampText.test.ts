@@ -2,7 +2,7 @@ import {
   localHourMinuteText,
   localTimestampText,
   utcTimestampText,
-} from '../../src/services/timestampText';
+} from '../../src/services/support/timestampText';
 
 // The suite runs in Africa/Johannesburg (UTC+2, no daylight saving): see jest.config.js.
 describe('timestamp texts', () => {

@@ -1,8 +1,8 @@
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
 import { DutyRosterService } from '../../src/services/DutyRosterService';
-import { comparableUrl } from '../../src/services/fetchWithTimeout';
+import { comparableUrl } from '../../src/services/http/fetchWithTimeout';
 import { LocationService } from '../../src/services/LocationService';
-import { PreferenceKeys } from '../../src/services/preferenceKeys';
+import { PreferenceKeys } from '../../src/services/support/preferenceKeys';
 import { alice, API_PATH, ServiceRig, TRACKING_PATH } from '../support/serviceRig';
 import type { Reply, TestServer } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';

@@ -1,7 +1,7 @@
 import type { ServiceInstance } from '../../src/platform/BackgroundServiceHost';
-import { openDatabaseFile } from '../../src/services/openDatabaseFile';
-import { insertPendingLocation } from '../../src/services/pendingLocationsSql';
-import { localTimestampText } from '../../src/services/timestampText';
+import { openDatabaseFile } from '../../src/services/db/openDatabaseFile';
+import { insertPendingLocation } from '../../src/services/db/pendingLocationsSql';
+import { localTimestampText } from '../../src/services/support/timestampText';
 
 export const QUEUE_WRITER_ROWS = 500;
 

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { PendingLocation } from '../../src/services/pendingLocationsSql';
+import type { PendingLocation } from '../../src/services/db/pendingLocationsSql';
 
 /** The queue as it is in the file, read through a connection of its own. */
 export function readQueue<Row = PendingLocation>(dbPath: string): Row[] {

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from '../../src/models/Json';
-import { MAX_RESPONSE_BYTES } from '../../src/services/readBodyText';
+import { MAX_RESPONSE_BYTES } from '../../src/services/http/readBodyText';
 
 /**
  * Generators of server answers, good and bad, as small descriptions that a server renders

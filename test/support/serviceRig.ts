@@ -7,7 +7,7 @@ import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
 import { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
 import { AuthService } from '../../src/services/AuthService';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
-import type { PendingLocation } from '../../src/services/pendingLocationsSql';
+import type { PendingLocation } from '../../src/services/db/pendingLocationsSql';
 import { SyncService } from '../../src/services/SyncService';
 
 import { alice, API_PATH, TRACKING_PATH } from './fixtures';

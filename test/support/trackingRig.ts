@@ -4,8 +4,8 @@ import type { ConnectivityStep } from '../../src/platform/node/ScriptedConnectiv
 import type { FixStep } from '../../src/platform/node/ScriptedGeolocation';
 import { TRACKING_SERVICE_CONFIG } from '../../src/services/BackgroundLocationService';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
-import type { PendingLocation } from '../../src/services/pendingLocationsSql';
-import { PreferenceKeys, SecretKeys } from '../../src/services/preferenceKeys';
+import type { PendingLocation } from '../../src/services/db/pendingLocationsSql';
+import { PreferenceKeys, SecretKeys } from '../../src/services/support/preferenceKeys';
 
 import { readQueue } from './readQueue';
 import { type TempDevice, tempDevice } from './tempDevice';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import type { HealthCheck, HealthState } from '../../services/trackingHealthChecks';
+import type { HealthCheck, HealthState } from '../../services/support/trackingHealthChecks';
 import { Palette } from '../../ui/palette';
 
 const LOOKS: Record<HealthState, { icon: string; color: string; text: string }> = {

@@ -1,7 +1,7 @@
 import type { Connectivity } from '../../platform/Connectivity';
 import type { Subscription } from '../../platform/Subscription';
 import type { ActivityRecorder } from '../../services/ActivityLog';
-import type { HealthCheck } from '../../services/trackingHealthChecks';
+import type { HealthCheck } from '../../services/support/trackingHealthChecks';
 import type { TrackingHealthService } from '../../services/TrackingHealthService';
 
 export interface HomeHealthDeps {

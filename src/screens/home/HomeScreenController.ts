@@ -12,13 +12,13 @@ import {
 } from '../../services/DeviceContract';
 import type { DutyRosterService } from '../../services/DutyRosterService';
 import type { LocationService } from '../../services/LocationService';
-import { errorText, log, logSensitive } from '../../services/log';
 import { PositionStreamSender } from '../../services/PositionStreamSender';
-import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
 import type { SettingsService } from '../../services/SettingsService';
+import { errorText, log, logSensitive } from '../../services/support/log';
+import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/support/preferenceKeys';
+import { localTimestampText } from '../../services/support/timestampText';
+import type { HealthCheck } from '../../services/support/trackingHealthChecks';
 import type { SyncService } from '../../services/SyncService';
-import { localTimestampText } from '../../services/timestampText';
-import type { HealthCheck } from '../../services/trackingHealthChecks';
 import { ScreenController } from '../../ui/ScreenController';
 
 import { formatDateTime } from './formatDateTime';

@@ -1,6 +1,6 @@
-import { errorText, log } from '../../services/log';
-import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/preferenceKeys';
 import type { SettingsService } from '../../services/SettingsService';
+import { errorText, log } from '../../services/support/log';
+import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/support/preferenceKeys';
 import { ScreenController } from '../../ui/ScreenController';
 import type { ShowSnackBar } from '../../ui/snackBar';
 

@@ -2,8 +2,8 @@ import { DutyRosterForm } from '../../models/DutyRosterForm';
 import type { User } from '../../models/User';
 import type { ScreenNavigator } from '../../navigation/ScreenNavigator';
 import type { DutyRosterService } from '../../services/DutyRosterService';
-import { errorText, log } from '../../services/log';
 import type { SettingsService } from '../../services/SettingsService';
+import { errorText, log } from '../../services/support/log';
 import { ScreenController } from '../../ui/ScreenController';
 import type { ShowSnackBar } from '../../ui/snackBar';
 

@@ -1,4 +1,4 @@
-import { errorText, log } from '../../services/log';
+import { errorText, log } from '../../services/support/log';
 import type { SyncService } from '../../services/SyncService';
 import { ScreenController } from '../../ui/ScreenController';
 import type { ShowSnackBar } from '../../ui/snackBar';

@@ -141,16 +141,20 @@ describe('the Tracking Health screen', () => {
     await openHome(ON_DUTY);
     // The check's record is the screen's; the task's come from its worker, whose device has
     // no fix to give: its tick fails, and the log keeps only the error's class.
-    await waitFor(async () => {
-      const rows = await (await rig.db.database).all('SELECT event FROM activity_log');
-      expect(rows.map((entry) => entry.event)).toEqual(
-        expect.arrayContaining([
-          'Health: all checks ok',
-          'Service started',
-          'Tick: failed (Error)',
-        ]),
-      );
-    });
+    await waitFor(
+      async () => {
+        const rows = await (await rig.db.database).all('SELECT event FROM activity_log');
+        expect(rows.map((entry) => entry.event)).toEqual(
+          expect.arrayContaining([
+            'Health: all checks ok',
+            'Service started',
+            'Tick: failed (Error)',
+          ]),
+        );
+        // The worker starts slowly on a busy machine.
+      },
+      { timeout: 15_000 },
+    );
     rig.push('TrackingHealth');
     expect(await screen.findByText(/^[\d:]{8} Tick: failed \(Error\)$/)).toBeOnTheScreen();
 

@@ -4,7 +4,7 @@ import type * as ReactNative from 'react-native';
 import { type FixStep, ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocation';
 import { TILE_USER_AGENT } from '../../../src/screens/home/HomeMap';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
-import { localTimestampText } from '../../../src/services/timestampText';
+import { localTimestampText } from '../../../src/services/support/timestampText';
 import {
   act,
   alice,

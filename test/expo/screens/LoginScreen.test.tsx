@@ -1,5 +1,5 @@
 import { LoginController } from '../../../src/screens/login/LoginController';
-import { SecretKeys } from '../../../src/services/preferenceKeys';
+import { SecretKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';

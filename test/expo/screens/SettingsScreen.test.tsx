@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 import { SettingsController } from '../../../src/screens/settings/SettingsController';
 import { AppServices } from '../../../src/services/AppServices';
-import { PreferenceKeys } from '../../../src/services/preferenceKeys';
+import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { fireEvent, screen, ScreenRig, waitFor } from '../../support/renderScreen';

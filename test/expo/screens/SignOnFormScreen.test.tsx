@@ -2,7 +2,7 @@ import { toUserParam } from '../../../src/navigation/userParam';
 import { SignOnFormController } from '../../../src/screens/signOn/SignOnFormController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
 import { AppServices } from '../../../src/services/AppServices';
-import { PreferenceKeys } from '../../../src/services/preferenceKeys';
+import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import { SecretKeys } from '../../../src/services/preferenceKeys';
+import { SecretKeys } from '../../../src/services/support/preferenceKeys';
 import { alice, screen, ScreenRig, waitFor } from '../../support/renderScreen';
 import type { Reply } from '../../support/TestServer';
 

@@ -8,8 +8,8 @@ import { AuthService } from '../../../src/services/AuthService';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
 import type { DatabaseHelper } from '../../../src/services/DatabaseService';
+import { openDatabaseFile } from '../../../src/services/db/openDatabaseFile';
 import { DutyRosterService } from '../../../src/services/DutyRosterService';
-import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { SyncService } from '../../../src/services/SyncService';
 import { InstalledPhone } from '../../support/installedPhone';
 
@@ -158,18 +158,18 @@ describe('another patroller logging in on the same phone', () => {
       watchPosition: () => ({ remove: () => undefined }),
     };
     const database = await openDatabaseFile(platform.databases);
-    const tick = _sendLocationUpdate(
-      aliceDuty,
-      aliceToken,
-      server.trackingApiBaseUrl,
-      IDLE_SERVICE,
+    const tick = _sendLocationUpdate({
+      dutyRosterId: aliceDuty,
+      token: aliceToken,
+      baseUrl: server.trackingApiBaseUrl,
+      service: IDLE_SERVICE,
       database,
-      {
+      device: {
         geolocation,
         connectivity: new ScriptedConnectivity(['wifi']),
         preferences: platform.preferences,
       },
-    );
+    });
     await auth.logout();
     await loginAs(auth, BOB);
     server.faults.inject('/tracking/update', { kind: 'status', status: 503 });

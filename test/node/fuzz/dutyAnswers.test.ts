@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
-import { PreferenceKeys } from '../../../src/services/preferenceKeys';
+import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { LOCAL_TIME } from '../../support/expectations';
 import { answers, member, message, shaped, unicodeText } from '../../support/serverAnswers';
 

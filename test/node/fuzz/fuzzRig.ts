@@ -11,7 +11,7 @@ import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnect
 import { AuthService } from '../../../src/services/AuthService';
 import { DatabaseHelper } from '../../../src/services/DatabaseService';
 import { DutyRosterService } from '../../../src/services/DutyRosterService';
-import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
+import { PreferenceKeys, SecretKeys } from '../../../src/services/support/preferenceKeys';
 import { SyncService } from '../../../src/services/SyncService';
 import { alice } from '../../support/fixtures';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';

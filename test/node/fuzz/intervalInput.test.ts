@@ -7,8 +7,8 @@ import {
 } from '../../../src/platform/node/createNodePlatform';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { DatabaseHelper } from '../../../src/services/DatabaseService';
-import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
 import { SettingsService } from '../../../src/services/SettingsService';
+import { PreferenceKeys, SecretKeys } from '../../../src/services/support/preferenceKeys';
 import { type Answer, jsonAnswer } from '../../support/serverAnswers';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';
 import { TASK_MODULE } from '../../support/trackingRig';

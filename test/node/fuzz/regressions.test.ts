@@ -3,8 +3,8 @@ import { BetterSqliteDatabase } from '../../../src/platform/node/BetterSqliteDat
 import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocation';
 import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
+import { openDatabaseFile } from '../../../src/services/db/openDatabaseFile';
 import { LocationService } from '../../../src/services/LocationService';
-import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
 import { type Answer, ECHO, jsonAnswer, wholeAnswer } from '../../support/serverAnswers';
 
 import {
@@ -166,9 +166,16 @@ describe('a token that an earlier version stored with a line break', () => {
   const tick = async (phone: Phone): Promise<string | null> => {
     const database = await openDatabaseFile(phone.opener);
     try {
-      await _sendLocationUpdate(5, ODD_TOKEN, suite.server.url('/api'), tickService(), database, {
-        geolocation: new ScriptedGeolocation([{ latitude: 1.5, longitude: 2.5 }]),
-        connectivity: new ScriptedConnectivity(['wifi']),
+      await _sendLocationUpdate({
+        dutyRosterId: 5,
+        token: ODD_TOKEN,
+        baseUrl: suite.server.url('/api'),
+        service: tickService(),
+        database,
+        device: {
+          geolocation: new ScriptedGeolocation([{ latitude: 1.5, longitude: 2.5 }]),
+          connectivity: new ScriptedConnectivity(['wifi']),
+        },
       });
     } finally {
       if (database instanceof BetterSqliteDatabase) database.connection.close();

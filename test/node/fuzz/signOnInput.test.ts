@@ -2,8 +2,8 @@ import fc from 'fast-check';
 
 import { User } from '../../../src/models/User';
 import { SignOnFormController } from '../../../src/screens/signOn/SignOnFormController';
-import { PreferenceKeys } from '../../../src/services/preferenceKeys';
 import { SettingsService } from '../../../src/services/SettingsService';
+import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { jsonAnswer, unicodeText } from '../../support/serverAnswers';
 

@@ -8,8 +8,8 @@ import { ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocat
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../../../src/services/backgroundTrackingTask';
 import { DatabaseHelper } from '../../../src/services/DatabaseService';
-import { openDatabaseFile } from '../../../src/services/openDatabaseFile';
-import { PreferenceKeys, SecretKeys } from '../../../src/services/preferenceKeys';
+import { openDatabaseFile } from '../../../src/services/db/openDatabaseFile';
+import { PreferenceKeys, SecretKeys } from '../../../src/services/support/preferenceKeys';
 import { LOCAL_TIME } from '../../support/expectations';
 import { readQueue } from '../../support/readQueue';
 import { tempDevice } from '../../support/tempDevice';
@@ -88,9 +88,16 @@ describe('a tick of the background task', () => {
               const events: Array<{ name: string; data: Record<string, string> }> = [];
               const service = tickService((name, data) => events.push({ name, data }));
 
-              await _sendLocationUpdate(5, TOKEN, suite.server.url('/api'), service, database, {
-                geolocation: new ScriptedGeolocation([FIX]),
-                connectivity: new ScriptedConnectivity(['wifi']),
+              await _sendLocationUpdate({
+                dutyRosterId: 5,
+                token: TOKEN,
+                baseUrl: suite.server.url('/api'),
+                service,
+                database,
+                device: {
+                  geolocation: new ScriptedGeolocation([FIX]),
+                  connectivity: new ScriptedConnectivity(['wifi']),
+                },
               });
 
               const after = phone.stored();

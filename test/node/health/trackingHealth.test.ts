@@ -5,8 +5,11 @@ import {
   ScriptedDeviceHealth,
 } from '../../../src/platform/node/ScriptedDeviceHealth';
 import { ScriptedPermissions } from '../../../src/platform/node/ScriptedPermissions';
-import type { ActivityEvent } from '../../../src/services/activityEvents';
-import type { HealthCheck, HealthCheckId } from '../../../src/services/trackingHealthChecks';
+import type { ActivityEvent } from '../../../src/services/support/activityEvents';
+import type {
+  HealthCheck,
+  HealthCheckId,
+} from '../../../src/services/support/trackingHealthChecks';
 import { TrackingHealthService } from '../../../src/services/TrackingHealthService';
 
 type Change = Parameters<ScriptedDeviceHealth['set']>[0];

@@ -1,6 +1,6 @@
-import type { LocationAccessState } from '../platform/LocationAccess';
-import type { AppPermission, PermissionStatus } from '../platform/Permissions';
-import type { SystemPage } from '../platform/SystemSettings';
+import type { LocationAccessState } from '../../platform/LocationAccess';
+import type { AppPermission, PermissionStatus } from '../../platform/Permissions';
+import type { SystemPage } from '../../platform/SystemSettings';
 
 /** Each cause of a silent gap in tracking that the app can see, in the order shown. */
 export type HealthCheckId =

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow } from '../platform/SqlDatabase';
+import type { SqlDatabase, SqlRow } from '../../platform/SqlDatabase';
 
 /**
  * Every statement on `pending_locations`, the offline queue, which both execution contexts

@@ -1,6 +1,6 @@
-import type { JsonObject, JsonValue } from '../models/Json';
+import type { JsonObject, JsonValue } from '../../models/Json';
+import { errorText } from '../support/log';
 
-import { errorText } from './log';
 import { withoutSecrets } from './redactSecrets';
 
 /** The answer of an operation that can fail for several reasons. */

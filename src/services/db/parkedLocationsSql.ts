@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform/SqlDatabase';
+import type { SqlDatabase } from '../../platform/SqlDatabase';
 
 /**
  * `parked_locations`: queued positions of a patroller who is not the one logged in on this

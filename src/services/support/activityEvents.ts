@@ -1,4 +1,4 @@
-import type { ConnectivityKind } from '../platform/Connectivity';
+import type { ConnectivityKind } from '../../platform/Connectivity';
 
 import type { HealthCheckId } from './trackingHealthChecks';
 

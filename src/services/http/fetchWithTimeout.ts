@@ -1,4 +1,4 @@
-import { type HttpFetch, httpFetch, type HttpFetchResponse } from '../platform/HttpFetch';
+import { type HttpFetch, httpFetch, type HttpFetchResponse } from '../../platform/HttpFetch';
 
 import { MAX_RESPONSE_BYTES, readBodyText } from './readBodyText';
 import { type RequestDeadline, startDeadline } from './requestDeadlines';

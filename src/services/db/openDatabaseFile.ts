@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlDatabaseOpener } from '../platform/SqlDatabase';
+import type { SqlDatabase, SqlDatabaseOpener } from '../../platform/SqlDatabase';
 
 export const DATABASE_NAME = 'brevlo.db';
 

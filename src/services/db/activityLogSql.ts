@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow } from '../platform/SqlDatabase';
+import type { SqlDatabase, SqlRow } from '../../platform/SqlDatabase';
 
 /** How many records the activity log keeps; older ones go as new ones arrive. */
 export const ACTIVITY_LOG_LIMIT = 500;

@@ -1,5 +1,5 @@
-import type { UserRow } from '../models/User';
-import type { SqlDatabase, SqlRow } from '../platform/SqlDatabase';
+import type { UserRow } from '../../models/User';
+import type { SqlDatabase, SqlRow } from '../../platform/SqlDatabase';
 
 /** Every statement on `user`: at most one row, the logged-in patroller. */
 export const UserSql = {

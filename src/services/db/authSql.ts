@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform/SqlDatabase';
+import type { SqlDatabase } from '../../platform/SqlDatabase';
 
 /**
  * Every statement on `auth`: at most one row, whose presence marks a stored session. Its

@@ -1,4 +1,4 @@
-import { type PreferenceStore, PreferenceTypeError } from '../platform/PreferenceStore';
+import { type PreferenceStore, PreferenceTypeError } from '../../platform/PreferenceStore';
 
 import { errorText, log } from './log';
 import { DEFAULT_TRACKING_INTERVAL_SECONDS, PreferenceKeys } from './preferenceKeys';

@@ -1,4 +1,4 @@
-import { ApiConfig } from '../config/ApiConfig';
+import { ApiConfig } from '../../config/ApiConfig';
 
 import { fetchWithTimeout } from './fetchWithTimeout';
 
