@@ -2,7 +2,8 @@
  * The HTTP client of both contexts: the standard fetch call, narrowed to what the app's
  * requests use. Every adapter must honour three things: `redirect: 'manual'` (a redirect is
  * answered, never followed by the networking underneath), the abort signal (the time limits),
- * and a streamed `body` (the size limit stops reading part-way).
+ * and a streamed `body` (the size limit stops reading part-way). Cancelling a body ends its
+ * call, unless the adapter says otherwise with `bodyCancelKeepsCall`.
  */
 export interface HttpFetchRequest {
   method: string;
