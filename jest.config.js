@@ -6,6 +6,9 @@
 process.env.TZ = 'Africa/Johannesburg';
 
 module.exports = {
+  // Screens and services run over real files, servers and workers: on a machine busy with
+  // every project at once, a first render or a worker's start can take several seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
