@@ -12,6 +12,7 @@ import { FileSecretStore } from '../src/platform/node/FileSecretStore';
 import { AuthService } from '../src/services/AuthService';
 
 import { BenchDevice } from './benchDevice';
+import { forcedCollection, largestGrowth } from './growthSampler';
 import type { MemoryGrowth } from './memoryProbe';
 import { quietConsole } from './quietConsole';
 
@@ -48,8 +49,7 @@ function streamingServer(bytes: number, sent: { bytes: number }): Promise<Server
 }
 
 async function probe(side: string, bytes: number): Promise<AnswerProbe> {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect === undefined) throw new Error('run with --expose-gc');
+  forcedCollection();
   const sent = { bytes: 0 };
   const server = await streamingServer(bytes, sent);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -61,38 +61,24 @@ async function probe(side: string, bytes: number): Promise<AnswerProbe> {
       new FileSecretStore(device.paths.secretsPath),
       new FilePreferenceStore(device.paths.preferencesPath),
     );
-    collect();
-    const heap0 = process.memoryUsage().heapUsed;
-    const rss0 = process.memoryUsage.rss();
-    let heapMax = 0;
-    let rssMax = 0;
-    const sample = (): void => {
-      collect();
-      heapMax = Math.max(heapMax, process.memoryUsage().heapUsed - heap0);
-      rssMax = Math.max(rssMax, process.memoryUsage.rss() - rss0);
-    };
-    const timer = setInterval(sample, 100);
-    let messageLength: number;
-    if (side === 'project') {
-      const result = await quietConsole(() => auth.login('bench@brevlo.test', 'bench-password'));
-      messageLength = result.success ? 0 : result.message.length;
-    } else {
+    const {
+      value: messageLength,
+      heapMiB,
+      rssMiB,
+    } = await largestGrowth(async (sample) => {
+      if (side === 'project') {
+        const result = await quietConsole(() => auth.login('bench@brevlo.test', 'bench-password'));
+        return result.success ? 0 : result.message.length;
+      }
       const response = await fetch(`${origin}/api/public/api/login`, {
         method: 'POST',
         body: '{}',
       });
       const text = await response.text();
       sample();
-      messageLength = text.length;
-    }
-    clearInterval(timer);
-    sample();
-    return {
-      heapMiB: heapMax / MiB,
-      rssMiB: rssMax / MiB,
-      sentMiB: sent.bytes / MiB,
-      messageLength,
-    };
+      return text.length;
+    });
+    return { heapMiB, rssMiB, sentMiB: sent.bytes / MiB, messageLength };
   } finally {
     device.remove();
     server.closeAllConnections();

@@ -4,6 +4,7 @@
  * collects garbage and samples the live heap and the RSS. Reports the largest growth.
  */
 import { BenchDevice } from './benchDevice';
+import { forcedCollection, largestGrowth } from './growthSampler';
 import { taskTicker } from './projectPaths';
 import { quietConsole } from './quietConsole';
 import { rawSequentialPosts } from './rawFetch';
@@ -13,11 +14,8 @@ export interface MemoryGrowth {
   rssMiB: number;
 }
 
-const MiB = 1024 * 1024;
-
 async function probe(side: string, rows: number, baseUrl: string): Promise<MemoryGrowth> {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect === undefined) throw new Error('run with --expose-gc');
+  const collect = forcedCollection();
   const device = await BenchDevice.create(baseUrl);
   try {
     device.fill(rows);
@@ -25,22 +23,12 @@ async function probe(side: string, rows: number, baseUrl: string): Promise<Memor
     // Warm up the paths used, so that their code and connections are not counted.
     await rawSequentialPosts(baseUrl, 20);
     collect();
-    const heap0 = process.memoryUsage().heapUsed;
-    const rss0 = process.memoryUsage.rss();
-    let heapMax = 0;
-    let rssMax = 0;
-    const sample = (): void => {
-      collect();
-      heapMax = Math.max(heapMax, process.memoryUsage().heapUsed - heap0);
-      rssMax = Math.max(rssMax, process.memoryUsage.rss() - rss0);
-    };
-    const timer = setInterval(sample, 100);
-    if (side === 'project') await quietConsole(() => ticker.tick());
-    else await rawSequentialPosts(baseUrl, rows + 1);
-    clearInterval(timer);
-    sample();
+    const { heapMiB, rssMiB } = await largestGrowth(async () => {
+      if (side === 'project') await quietConsole(() => ticker.tick());
+      else await rawSequentialPosts(baseUrl, rows + 1);
+    });
     if (side === 'project' && device.waiting() !== 0) throw new Error('the tick left rows');
-    return { heapMiB: heapMax / MiB, rssMiB: rssMax / MiB };
+    return { heapMiB, rssMiB };
   } finally {
     device.remove();
   }

@@ -11,20 +11,12 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { startDevServer } from '../devserver/startDevServer';
 import { buildWebApp } from '../devserver/webBuild';
+import { CHROMIUM_FLAGS, CHROMIUM_PATH } from '../e2e/chromium';
 
 import { formatSummary, printTable, summarize } from './stats';
 
 const ROOT = join(__dirname, '..');
 const OUT = '/tmp/bench/startup-web';
-const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const SPLASH_WAIT_MS = 1000;
 
 interface Round {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { button, logIn, shown } from './appPage';
-import { devServer, fileBrowser, openApp, saveScreenshot } from './harness';
+import { devServer, type DevServerAdmin, fileBrowser, openApp, saveScreenshot } from './harness';
 
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
 
@@ -12,6 +12,24 @@ async function toHome(page: Page): Promise<void> {
   const server = devServer();
   await logIn(page, server.demo.email, server.demo.password);
   await button(page, 'Sign On').waitFor();
+}
+
+/**
+ * Opens the app with a stand-in position, logs in, runs `journey` on home and checks that the
+ * page raised no error; the context is closed whatever happens.
+ */
+async function onHome(journey: (page: Page, server: DevServerAdmin) => Promise<void>) {
+  const { context, page, errors } = await openApp(browser(), {
+    geolocation: HOME,
+    standInGeolocation: true,
+  });
+  try {
+    await toHome(page);
+    await journey(page, devServer());
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Signs on through the form and waits for the card and the first two positions. */
@@ -27,13 +45,7 @@ async function signOn(page: Page): Promise<number> {
 }
 
 it('a sign-off the server fails keeps the patroller on duty and tracked', async () => {
-  const server = devServer();
-  const { context, page, errors } = await openApp(browser(), {
-    geolocation: HOME,
-    standInGeolocation: true,
-  });
-  try {
-    await toHome(page);
+  await onHome(async (page, server) => {
     const dutyId = await signOn(page);
     const before = (await server.positions({ dutyRosterId: dutyId })).length;
 
@@ -56,20 +68,11 @@ it('a sign-off the server fails keeps the patroller on duty and tracked', async 
     ).toEqual(['primary', 'tracking']);
     expect((await server.duties()).filter((d) => d.signedOffAt === null)).toHaveLength(1);
     await button(page, 'Sign Off').waitFor();
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 it('going back while the sign-on is under way still tracks the duty the server opened', async () => {
-  const server = devServer();
-  const { context, page, errors } = await openApp(browser(), {
-    geolocation: HOME,
-    standInGeolocation: true,
-  });
-  try {
-    await toHome(page);
+  await onHome(async (page, server) => {
     await server.faults.inject('/duty/sign-on', { kind: 'delay', ms: 1_500 });
     await button(page, 'Sign On').click();
     await shown(page, 'Sign On Form').waitFor();
@@ -83,27 +86,15 @@ it('going back while the sign-on is under way still tracks the duty the server o
     const positions = await server.waitForPositions(2, { dutyRosterId: duty.id });
     expect(positions.map((p) => p.base).sort()).toEqual(['primary', 'tracking']);
     await saveScreenshot(page, 'sign-on-after-going-back');
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 it('a double click on Sign On opens the form, whose own button does not take the second click', async () => {
-  const server = devServer();
-  const { context, page, errors } = await openApp(browser(), {
-    geolocation: HOME,
-    standInGeolocation: true,
-  });
-  try {
-    await toHome(page);
+  await onHome(async (page, server) => {
     await button(page, 'Sign On').dblclick();
     await shown(page, 'Sign On Form').waitFor();
     await page.waitForTimeout(1_000);
     expect(await server.duties()).toEqual([]);
     expect(await shown(page, 'Sign On Form').count()).toBe(1);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  });
 });

@@ -9,6 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, CHROMIUM_PATH } from './chromium';
 import { DevServerAdmin } from './DevServerAdmin';
 import { type HarnessState, STATE_ENV } from './harnessState';
 import { installStandInGeolocation } from './standInGeolocation';
@@ -17,18 +18,6 @@ export { DevServerAdmin };
 
 /** Screenshots go here; the folder is ignored by git. */
 const ARTIFACTS = join(__dirname, 'artifacts');
-
-/** Debian's chromium, or the one CHROMIUM_PATH names; never a downloaded browser. */
-export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 let server: DevServerAdmin | null = null;
 

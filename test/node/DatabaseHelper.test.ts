@@ -7,6 +7,7 @@ import { User } from '../../src/models/User';
 import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
 import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { writeOldDatabase } from '../support/oldDatabaseFile';
 import { type TempDevice, tempDevice } from '../support/tempDevice';
 
 let device: TempDevice;
@@ -93,19 +94,12 @@ describe('opening the file', () => {
   });
 
   it('upgrades a version-1 file: the queue appears, the user and the token stay', async () => {
-    mkdirSync(dirname(device.dbPath), { recursive: true });
-    const old = new BetterSqlite3(device.dbPath);
-    old.exec(`
-      CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
-        email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
-        isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
-      CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
-        userId INTEGER NOT NULL);
-      INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
-      INSERT INTO auth (token, userId) VALUES ('old-session', 7);
-      PRAGMA user_version = 1;
-    `);
-    old.close();
+    writeOldDatabase(
+      device.dbPath,
+      1,
+      `INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
+       INSERT INTO auth (token, userId) VALUES ('old-session', 7);`,
+    );
 
     expect(await helper.getUser()).toEqual(alice);
     expect(await helper.getToken()).toBe('old-session');
@@ -119,22 +113,12 @@ describe('opening the file', () => {
   });
 
   it('upgrades a version-2 file: its queue stays and the set-aside table appears', async () => {
-    mkdirSync(dirname(device.dbPath), { recursive: true });
-    const old = new BetterSqlite3(device.dbPath);
-    old.exec(`
-      CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
-        email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
-        isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
-      CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
-        userId INTEGER NOT NULL);
-      CREATE TABLE pending_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
-        dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
-        timestamp TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0);
-      INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp)
-        VALUES (4, 1.5, 2.5, '2024-05-01T08:05:00.000');
-      PRAGMA user_version = 2;
-    `);
-    old.close();
+    writeOldDatabase(
+      device.dbPath,
+      2,
+      `INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp)
+         VALUES (4, 1.5, 2.5, '2024-05-01T08:05:00.000');`,
+    );
 
     expect(await helper.getPendingLocationCount()).toBe(1);
     expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
@@ -147,29 +131,16 @@ describe('opening the file', () => {
   });
 
   it('upgrades a version-3 file: the activity log appears, the queue, the set-aside rows and the session stay', async () => {
-    mkdirSync(dirname(device.dbPath), { recursive: true });
-    const old = new BetterSqlite3(device.dbPath);
-    old.exec(`
-      CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
-        email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
-        isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
-      CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
-        userId INTEGER NOT NULL);
-      CREATE TABLE pending_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
-        dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
-        timestamp TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE parked_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
-        ownerId INTEGER NOT NULL, dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL,
-        longitude REAL NOT NULL, timestamp TEXT NOT NULL);
-      INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
-      INSERT INTO auth (token, userId) VALUES ('', 7);
-      INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced)
-        VALUES (42, -33.9, 18.4, '2024-05-01T08:05:00.000', 0);
-      INSERT INTO parked_locations (ownerId, dutyRosterId, latitude, longitude, timestamp)
-        VALUES (9, 43, 1.5, 2.5, '2024-05-01T08:06:00.000');
-      PRAGMA user_version = 3;
-    `);
-    old.close();
+    writeOldDatabase(
+      device.dbPath,
+      3,
+      `INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
+       INSERT INTO auth (token, userId) VALUES ('', 7);
+       INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced)
+         VALUES (42, -33.9, 18.4, '2024-05-01T08:05:00.000', 0);
+       INSERT INTO parked_locations (ownerId, dutyRosterId, latitude, longitude, timestamp)
+         VALUES (9, 43, 1.5, 2.5, '2024-05-01T08:06:00.000');`,
+    );
     await secrets.setSecret('session_token', 'kept-session');
 
     expect(await helper.getUser()).toEqual(alice);

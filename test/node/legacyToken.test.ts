@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
 import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
+import { openOldDatabase } from '../support/oldDatabaseFile';
 import { type TempDevice, tempDevice } from '../support/tempDevice';
 
 jest.setTimeout(30_000);
@@ -27,25 +28,17 @@ afterEach(() => device.remove());
  * log is handed back open: closing it would fold the log into the file.
  */
 function writeLegacyFile(mode: 'rollback journal' | 'write-ahead log'): BetterSqlite3.Database {
-  mkdirSync(dirname(device.dbPath), { recursive: true });
-  const db = new BetterSqlite3(device.dbPath);
-  if (mode === 'write-ahead log') {
-    db.pragma('journal_mode = WAL');
-    db.pragma('wal_autocheckpoint = 0');
-  }
-  db.exec(`
-    CREATE TABLE user (id INTEGER PRIMARY KEY, name TEXT NOT NULL, surname TEXT NOT NULL,
-      email TEXT NOT NULL, mobile TEXT NOT NULL, patrollerNumber TEXT NOT NULL,
-      isActive INTEGER NOT NULL, isPatroller INTEGER NOT NULL);
-    CREATE TABLE auth (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL,
-      userId INTEGER NOT NULL);
-    CREATE TABLE pending_locations (id INTEGER PRIMARY KEY AUTOINCREMENT,
-      dutyRosterId INTEGER NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
-      timestamp TEXT NOT NULL, synced INTEGER NOT NULL DEFAULT 0);
-    INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 1);
-    INSERT INTO auth (token, userId) VALUES ('${LEGACY_TOKEN}', 7);
-    PRAGMA user_version = 2;
-  `);
+  const db = openOldDatabase(
+    device.dbPath,
+    2,
+    `INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 1);
+     INSERT INTO auth (token, userId) VALUES ('${LEGACY_TOKEN}', 7);`,
+    (file) => {
+      if (mode !== 'write-ahead log') return;
+      file.pragma('journal_mode = WAL');
+      file.pragma('wal_autocheckpoint = 0');
+    },
+  );
   if (mode === 'rollback journal') db.close();
   return db;
 }

@@ -1,6 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { ServiceInstance } from '../../src/platform/BackgroundServiceHost';
 import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
 import { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
 import { ScriptedGeolocation } from '../../src/platform/node/ScriptedGeolocation';
@@ -8,6 +7,7 @@ import { _sendLocationUpdate } from '../../src/services/backgroundTrackingTask';
 import { openDatabaseFile } from '../../src/services/db/openDatabaseFile';
 import { QUEUE_PAGE_SIZE } from '../../src/services/db/pendingLocationsSql';
 import { ServiceRig } from '../support/serviceRig';
+import { tickService } from '../support/tickService';
 
 jest.setTimeout(60_000);
 
@@ -47,13 +47,7 @@ function sentLatitudes(skip = 0): number[] {
     .map((request) => (JSON.parse(request.body) as { latitude: number }).latitude);
 }
 
-const service: ServiceInstance = {
-  installPlatform: () => Promise.reject(new Error('not used')),
-  on: () => undefined,
-  invoke: () => undefined,
-  startPeriodic: () => ({ cancel: () => undefined }),
-  stopSelf: () => undefined,
-};
+const service = tickService();
 
 async function tick(): Promise<void> {
   const database = await openDatabaseFile(

@@ -1,6 +1,5 @@
 import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 import { DutyRosterForm } from '../../../src/models/DutyRosterForm';
-import type { ServiceInstance } from '../../../src/platform/BackgroundServiceHost';
 import type { Fix, Geolocation } from '../../../src/platform/Geolocation';
 import type { NodePlatform } from '../../../src/platform/node/createNodePlatform';
 import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
@@ -12,19 +11,14 @@ import { openDatabaseFile } from '../../../src/services/db/openDatabaseFile';
 import { DutyRosterService } from '../../../src/services/DutyRosterService';
 import { SyncService } from '../../../src/services/SyncService';
 import { InstalledPhone } from '../../support/installedPhone';
+import { tickService } from '../../support/tickService';
 
 jest.setTimeout(60_000);
 
 const BOB = { email: 'bob@brevlo.test', password: 'bob-patrols-at-night', name: 'Bob' };
 const FIX = { latitude: -33.9249, longitude: 18.4241 };
 
-const IDLE_SERVICE: ServiceInstance = {
-  installPlatform: () => Promise.reject(new Error('not used')),
-  on: () => undefined,
-  invoke: () => undefined,
-  startPeriodic: () => ({ cancel: () => undefined }),
-  stopSelf: () => undefined,
-};
+const IDLE_SERVICE = tickService();
 
 let server: DevServer;
 let phone: InstalledPhone;

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Parameters } from 'fast-check';
 
-import type { ServiceInstance } from '../../../src/platform/BackgroundServiceHost';
 import { BetterSqliteOpener } from '../../../src/platform/node/BetterSqliteDatabase';
 import { FilePreferenceStore } from '../../../src/platform/node/FilePreferenceStore';
 import { FileSecretStore } from '../../../src/platform/node/FileSecretStore';
@@ -72,21 +71,7 @@ export function leakedSecrets(text: string): string[] {
 
 export { alice };
 
-/**
- * A service handle for a tick run in this context: it hands events to `invoke` and starts
- * nothing.
- */
-export function tickService(invoke: ServiceInstance['invoke'] = () => undefined): ServiceInstance {
-  return {
-    installPlatform: () => Promise.reject(new Error('The tick needs no platform')),
-    on: () => undefined,
-    invoke,
-    startPeriodic: () => {
-      throw new Error('The tick starts no timer');
-    },
-    stopSelf: () => undefined,
-  };
-}
+export { tickService } from '../../support/tickService';
 
 /** Everything a phone keeps, read straight from its files. */
 export interface Stored {
