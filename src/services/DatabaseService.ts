@@ -26,6 +26,7 @@ import {
   deleteSyncedLocations,
   insertPendingLocation,
   lastQueuedId,
+  markLocationsSynced,
   markLocationSynced,
   PendingLocationsSql,
   selectWaitingLocations,
@@ -205,6 +206,11 @@ export class DatabaseHelper {
 
   async markLocationSynced(id: number): Promise<number> {
     return markLocationSynced(await this.database, id);
+  }
+
+  /** Marks up to a page of rows delivered in one commit; see `markLocationsSynced`. */
+  async markLocationsSynced(ids: readonly number[]): Promise<number> {
+    return markLocationsSynced(await this.database, ids);
   }
 
   async deleteSyncedLocations(): Promise<number> {

@@ -4,7 +4,7 @@ import type { Connectivity } from '../platform/Connectivity';
 import type { Subscription } from '../platform/Subscription';
 
 import { DatabaseHelper } from './DatabaseService';
-import { toPendingLocation } from './db/pendingLocationsSql';
+import { QUEUE_PAGE_SIZE, toPendingLocation } from './db/pendingLocationsSql';
 import { isOnline } from './DeviceContract';
 import { withoutSecrets } from './http/redactSecrets';
 import { sendTrackingUpdate } from './http/trackingUpdateRequest';
@@ -91,37 +91,46 @@ export class SyncService {
       }
 
       const baseUrl = ApiConfig.trackingApiBaseUrl;
+      const marks = new DeliveredMarks(this.db);
       let synced = 0;
       let failed = 0;
-      // Read a page at a time; a failing read is an error outside the rows, as a failing
-      // read of the whole queue would be.
-      for await (const row of rows) {
-        logSensitive(
-          `Syncing location: dutyRosterId=${String(row.dutyRosterId)}, ` +
-            `lat=${String(row.latitude)}, lng=${String(row.longitude)}`,
-        );
-        try {
-          const location = toPendingLocation(row);
-          const response = await sendTrackingUpdate(baseUrl, token, location);
-          if (response.status === 200) {
-            await this.db.markLocationSynced(location.id);
-            synced += 1;
-            log(`Location synced successfully: ${location.id}`);
-          } else {
-            // A refusal is this row's answer; later rows may still be accepted.
+      try {
+        // Read a page at a time; a failing read is an error outside the rows, as a failing
+        // read of the whole queue would be.
+        for await (const row of rows) {
+          logSensitive(
+            `Syncing location: dutyRosterId=${String(row.dutyRosterId)}, ` +
+              `lat=${String(row.latitude)}, lng=${String(row.longitude)}`,
+          );
+          try {
+            const location = toPendingLocation(row);
+            const response = await sendTrackingUpdate(baseUrl, token, location);
+            if (response.status === 200) {
+              // A page's marks go in one commit; a failing one is the error of the row whose
+              // mark filled the page.
+              await marks.add(location.id);
+              synced += 1;
+              log(`Location synced successfully: ${location.id}`);
+            } else {
+              // A refusal is this row's answer; later rows may still be accepted.
+              failed += 1;
+              log(`Sync failed for location ${location.id}: Status ${response.status}`);
+              // An error page may quote the request's headers, the token among them.
+              const shownBody = withoutSecrets(response.body, [token]);
+              logSensitive(`Response: ${shownBody}`);
+            }
+          } catch (error) {
+            // The link itself failed: the rows after this one wait for the next sync.
             failed += 1;
-            log(`Sync failed for location ${location.id}: Status ${response.status}`);
-            // An error page may quote the request's headers, the token among them.
-            const shownBody = withoutSecrets(response.body, [token]);
-            logSensitive(`Response: ${shownBody}`);
+            const details = withoutSecrets(errorText(error), [token]);
+            log(`Error syncing location ${String(row.id)}: ${details}`);
+            break;
           }
-        } catch (error) {
-          // The link itself failed: the rows after this one wait for the next sync.
-          failed += 1;
-          const details = withoutSecrets(errorText(error), [token]);
-          log(`Error syncing location ${String(row.id)}: ${details}`);
-          break;
         }
+      } finally {
+        // The marks of the last page, also after a failing read; a failing commit is an
+        // error outside the rows, as the final delete's is.
+        await marks.commit();
       }
 
       if (synced > 0) await this.db.deleteSyncedLocations();
@@ -148,5 +157,29 @@ export class SyncService {
 
   getPendingCount(): Promise<number> {
     return this.db.getPendingLocationCount();
+  }
+}
+
+/**
+ * The rows of a sync that the server has accepted and that are not marked yet, marked
+ * together when a page's worth has come and when the sync stops. A mark a crash undoes only
+ * sends that row again, which the server takes as a duplicate (see docs/offline-queue.md).
+ */
+class DeliveredMarks {
+  private ids: number[] = [];
+
+  constructor(private readonly db: DatabaseHelper) {}
+
+  async add(id: number): Promise<void> {
+    this.ids.push(id);
+    if (this.ids.length >= QUEUE_PAGE_SIZE) await this.commit();
+  }
+
+  /** Marks the rows added since the last commit; a failed one leaves them all waiting. */
+  async commit(): Promise<void> {
+    const { ids } = this;
+    if (ids.length === 0) return;
+    this.ids = [];
+    await this.db.markLocationsSynced(ids);
   }
 }

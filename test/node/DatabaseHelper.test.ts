@@ -7,6 +7,7 @@ import { User } from '../../src/models/User';
 import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
 import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { QUEUE_PAGE_SIZE } from '../../src/services/db/pendingLocationsSql';
 import { writeOldDatabase } from '../support/oldDatabaseFile';
 import { type TempDevice, tempDevice } from '../support/tempDevice';
 
@@ -258,6 +259,20 @@ describe('the location queue', () => {
     expect(inspect((db) => db.prepare('SELECT id FROM pending_locations').pluck().all())).toEqual([
       second,
     ]);
+  });
+
+  it('markLocationsSynced marks the rows named, in one statement of at most a page', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i += 1) ids.push(await helper.insertPendingLocation(3, i, 2, `t${i}`));
+    const [a, b, c, d] = ids;
+    // A short batch fills the rest of the statement with its first id: still two rows.
+    expect(await helper.markLocationsSynced([b ?? 0, d ?? 0, 9999])).toBe(2);
+    expect(await helper.markLocationsSynced([])).toBe(0);
+    expect((await helper.getPendingLocations()).map((row) => row.id)).toEqual([a, c]);
+    await expect(
+      helper.markLocationsSynced(Array.from({ length: QUEUE_PAGE_SIZE + 1 }, () => a ?? 0)),
+    ).rejects.toThrow(RangeError);
+    expect(await helper.getPendingLocationCount()).toBe(2);
   });
 
   it('clearPendingLocations removes waiting and delivered rows alike', async () => {

@@ -166,4 +166,51 @@ describe('the sync service re-sends a queue longer than a page', () => {
     expect(rig.rows().map((row) => row.latitude)).toEqual([QUEUE_PAGE_SIZE, 'north', ROWS]);
     expect(rig.lines[0]).toBe(`Attempting to sync ${ROWS} pending locations`);
   });
+
+  // A trigger stands in for a disk that refuses the marks.
+  const refuseMarks = (): void => {
+    const db = new BetterSqlite3(rig.device.dbPath);
+    db.exec(
+      'CREATE TRIGGER refuse_mark BEFORE UPDATE ON pending_locations ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    db.close();
+  };
+
+  it('marks a page in one commit: a failing one is the error of the row that filled it', async () => {
+    fillQueue(ROWS);
+    refuseMarks();
+    rig.server.reply(...range(1, ROWS).map(() => ({ status: 200, body: '{}' })));
+
+    const result = await rig.sync().syncPendingLocations();
+
+    expect(result).toEqual({
+      success: false,
+      message: `Synced ${QUEUE_PAGE_SIZE - 1}, failed 1`,
+      synced: QUEUE_PAGE_SIZE - 1,
+      failed: 1,
+    });
+    // The page's rows stay waiting, to go again; the next page is not sent.
+    expect(sentLatitudes()).toEqual(range(1, QUEUE_PAGE_SIZE));
+    expect(rig.rows().map((row) => [row.latitude, row.synced])).toEqual(
+      range(1, ROWS).map((latitude) => [latitude, 0]),
+    );
+    expect(rig.lines.filter((line) => line.startsWith('Error syncing location '))).toEqual([
+      expect.stringMatching(
+        new RegExp(`^Error syncing location ${QUEUE_PAGE_SIZE}: .*disk I/O error`),
+      ),
+    ]);
+  });
+
+  it('answers "Sync error: " when the marks of the last page fail, and leaves those rows waiting', async () => {
+    fillQueue(3);
+    refuseMarks();
+
+    const result = await rig.sync().syncPendingLocations();
+
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Sync error: .*disk I\/O error/);
+    expect(sentLatitudes()).toEqual([1, 2, 3]);
+    expect(rig.rows().map((row) => row.synced)).toEqual([0, 0, 0]);
+  });
 });

@@ -1,5 +1,8 @@
 import type { SqlDatabase, SqlRow } from '../../platform/SqlDatabase';
 
+/** Rows a re-send holds at a time, and the most rows one mark commit takes. */
+export const QUEUE_PAGE_SIZE = 200;
+
 /**
  * Every statement on `pending_locations`, the offline queue, which both execution contexts
  * issue, each through its own connection. Values are always bound to placeholders.
@@ -24,6 +27,12 @@ export const PendingLocationsSql = {
   countWaitingUpTo: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0 AND id <= ?',
   deleteWaitingRange: 'DELETE FROM pending_locations WHERE synced = ? AND id >= ? AND id <= ?',
   markSynced: 'UPDATE pending_locations SET synced = ? WHERE id = ?',
+  // One text for every batch, so that one prepared statement serves them all: a shorter
+  // batch repeats its first id in the places it does not fill.
+  markSyncedBatch:
+    'UPDATE pending_locations SET synced = ? WHERE id IN (' +
+    Array.from({ length: QUEUE_PAGE_SIZE }, () => '?').join(', ') +
+    ')',
   deleteSynced: 'DELETE FROM pending_locations WHERE synced = ?',
   countWaiting: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0',
   clear: 'DELETE FROM pending_locations',
@@ -60,9 +69,6 @@ export async function insertPendingLocation(
 export async function selectWaitingLocations(db: SqlDatabase): Promise<SqlRow[]> {
   return db.all(PendingLocationsSql.selectWaiting, [0]);
 }
-
-/** Rows a re-send holds at a time. */
-export const QUEUE_PAGE_SIZE = 200;
 
 /** The largest row id queued so far, or null when the table is empty. */
 export async function lastQueuedId(db: SqlDatabase): Promise<number | null> {
@@ -153,6 +159,25 @@ export async function deleteDeliveredRun(
 /** Marks one row delivered, as the queue sync does; yields the rows changed. */
 export async function markLocationSynced(db: SqlDatabase, id: number): Promise<number> {
   return (await db.run(PendingLocationsSql.markSynced, [1, id], DELIVERED)).changes;
+}
+
+/**
+ * Marks up to `QUEUE_PAGE_SIZE` rows delivered in one commit, as the queue sync does with
+ * the rows the server has accepted; yields the rows changed (ids that do not exist change
+ * nothing). Either every row is marked or, when the commit fails, none.
+ */
+export async function markLocationsSynced(
+  db: SqlDatabase,
+  ids: readonly number[],
+): Promise<number> {
+  const [first] = ids;
+  if (first === undefined) return 0;
+  if (ids.length > QUEUE_PAGE_SIZE) {
+    throw new RangeError(`At most ${QUEUE_PAGE_SIZE} rows are marked at once, not ${ids.length}`);
+  }
+  const args: number[] = [1, ...ids];
+  while (args.length <= QUEUE_PAGE_SIZE) args.push(first);
+  return (await db.run(PendingLocationsSql.markSyncedBatch, args, DELIVERED)).changes;
 }
 
 /** Deletes every row marked delivered; yields the rows deleted. */
