@@ -18,10 +18,13 @@ async function probe(side: string, rows: number, baseUrl: string): Promise<Memor
   const collect = forcedCollection();
   const device = await BenchDevice.create(baseUrl);
   try {
-    device.fill(rows);
     const ticker = await taskTicker(device, baseUrl);
-    // Warm up the paths used, so that their code and connections are not counted.
-    await rawSequentialPosts(baseUrl, 20);
+    // Warm up both paths, so that neither side's compiled code, prepared statements and
+    // connections are counted: a tick over a short queue, and as many bare POSTs.
+    device.fill(20);
+    await quietConsole(() => ticker.tick());
+    await rawSequentialPosts(baseUrl, 21);
+    device.fill(rows);
     collect();
     const { heapMiB, rssMiB } = await largestGrowth(async () => {
       if (side === 'project') await quietConsole(() => ticker.tick());

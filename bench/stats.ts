@@ -35,8 +35,9 @@ export function formatSummary(summary: Summary, unit = ''): string {
   );
 }
 
-/** A ratio as "1.23x (1.10-1.40, n=5)". */
-export function formatRatio(summary: Summary): string {
+/** A ratio as "1.23x (1.10-1.40, n=5)"; "-" when no pair had a baseline to divide by. */
+export function formatRatio(summary: Summary | null): string {
+  if (summary === null) return '- (baseline 0)';
   return (
     `${summary.median.toFixed(2)}x ` +
     `(${summary.min.toFixed(2)}-${summary.max.toFixed(2)}, n=${summary.n})`
@@ -49,8 +50,8 @@ export type Measure = () => Promise<number>;
 export interface Comparison {
   project: Summary;
   baseline: Summary;
-  /** Per-pair ratio project / baseline. */
-  ratio: Summary;
+  /** Per-pair ratio project / baseline, over the pairs whose baseline is not 0; null if none is. */
+  ratio: Summary | null;
   /** Per-pair difference project - baseline. */
   difference: Summary;
 }
@@ -92,12 +93,15 @@ export async function interleavePairs<T>(
 
 /** Summaries of paired measurements: `a[i]` was taken beside `b[i]`. */
 export function compare(a: readonly number[], b: readonly number[]): Comparison {
-  const ratios = a.map((value, i) => value / (b[i] ?? Number.NaN));
+  const ratios = a.flatMap((value, i) => {
+    const base = b[i] ?? Number.NaN;
+    return base === 0 ? [] : [value / base];
+  });
   const differences = a.map((value, i) => value - (b[i] ?? Number.NaN));
   return {
     project: summarize(a),
     baseline: summarize(b),
-    ratio: summarize(ratios),
+    ratio: ratios.length === 0 ? null : summarize(ratios),
     difference: summarize(differences),
   };
 }

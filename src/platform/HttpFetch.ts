@@ -11,7 +11,8 @@ export interface HttpFetchRequest {
   /** A JSON text; absent for a request without a body. */
   body?: string;
   redirect: 'manual';
-  signal: AbortSignal;
+  /** Ends the call when it aborts; absent for a request that nothing ends early. */
+  signal?: AbortSignal;
 }
 
 export interface HttpFetchResponse {

@@ -88,3 +88,35 @@ it('keeps limits of different lengths apart, a short one late by a hundredth at 
   jest.advanceTimersByTime(LIMIT_MS + MAX_DEADLINE_LATENESS_MS);
   expect(long.ranOutAfter()).toBe(LIMIT_MS + MAX_DEADLINE_LATENESS_MS);
 });
+
+describe('the signal of a window', () => {
+  it('is shared by its requests and aborted with the time-out once one of them ran out', () => {
+    const reasons: unknown[] = [];
+    const first = startDeadline(LIMIT_MS, (expired) => reasons.push(expired));
+    const second = startDeadline(LIMIT_MS, (expired) => reasons.push(expired));
+    expect(second.signal).toBe(first.signal);
+    first.end();
+    jest.advanceTimersByTime(LIMIT_MS + MAX_DEADLINE_LATENESS_MS);
+    expect(first.signal.aborted).toBe(true);
+    expect(reasons).toStrictEqual([first.signal.reason]);
+    expect(String(first.signal.reason)).toBe(
+      'RequestTimeoutError: The server did not answer within 10 seconds',
+    );
+  });
+
+  it('is not aborted when every request of the window ended in time', () => {
+    const deadline = startDeadline(LIMIT_MS, () => undefined);
+    deadline.end();
+    jest.advanceTimersByTime(2 * (LIMIT_MS + MAX_DEADLINE_LATENESS_MS));
+    expect(deadline.signal.aborted).toBe(false);
+  });
+
+  it('is a new one past a thousand requests of a crowded window, and all of them abort', () => {
+    const deadlines = Array.from({ length: 1001 }, () => startDeadline(LIMIT_MS, () => undefined));
+    const signals = new Set(deadlines.map((deadline) => deadline.signal));
+    expect(signals.size).toBe(2);
+    expect(deadlines[999]?.signal).toBe(deadlines[0]?.signal);
+    jest.advanceTimersByTime(LIMIT_MS + MAX_DEADLINE_LATENESS_MS);
+    expect([...signals].map((signal) => signal.aborted)).toStrictEqual([true, true]);
+  });
+});

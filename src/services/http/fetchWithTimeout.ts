@@ -1,19 +1,14 @@
 import { type HttpFetch, httpFetch, type HttpFetchResponse } from '../../platform/HttpFetch';
 
 import { MAX_RESPONSE_BYTES, readBodyText } from './readBodyText';
-import { type RequestDeadline, startDeadline } from './requestDeadlines';
+import { type RequestDeadline, RequestTimeoutError, startDeadline } from './requestDeadlines';
+
+export { RequestTimeoutError };
 
 export interface HttpResponse {
   status: number;
   /** The body as text; empty when the exchange was told not to read it. */
   body: string;
-}
-
-export class RequestTimeoutError extends Error {
-  constructor(limitMs: number) {
-    super(`The server did not answer within ${limitMs / 1000} seconds`);
-    this.name = 'RequestTimeoutError';
-  }
 }
 
 /**
@@ -80,34 +75,38 @@ const BODY_NOT_READ = new Error('The response body was not read');
 
 /**
  * Drops a body that is not read, so that it holds no socket and its call ends: cancelling
- * the body ends the call of the standard fetch; where it does not, the request is aborted.
+ * the body ends the call of the standard fetch; where it does not, the request's own
+ * controller aborts it.
  */
-function discardBody(
-  fetch: HttpFetch,
-  response: HttpFetchResponse,
-  controller: AbortController,
-): void {
+function discardBody(response: HttpFetchResponse, own: AbortController | null): void {
   void response.body?.cancel(BODY_NOT_READ).catch(() => undefined);
-  if (fetch.bodyCancelKeepsCall === true) controller.abort(BODY_NOT_READ);
+  own?.abort(BODY_NOT_READ);
 }
 
 /** The exchange itself; `deadline`, when given, is ended when the exchange is. */
 async function exchange(
+  fetch: HttpFetch,
   url: string,
   init: RequestSpec,
   options: ExchangeOptions,
-  controller: AbortController,
+  own: AbortController | null,
   deadline?: RequestDeadline,
 ): Promise<HttpResponse> {
   try {
-    const fetch = httpFetch();
-    const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
+    // Where cancelling a body ends the call, the limit's shared signal is all a request
+    // needs (and none without a limit); elsewhere each request has a controller of its own.
+    const signal = own?.signal ?? deadline?.signal;
+    const request =
+      signal === undefined
+        ? { ...init, redirect: 'manual' as const }
+        : { ...init, redirect: 'manual' as const, signal };
+    const response = await fetch(url, request);
     if (isRedirect(url, response)) {
-      discardBody(fetch, response, controller);
+      discardBody(response, own);
       throw new RedirectRefusedError(response.status);
     }
     if (options.readBody === false || response.status === options.statusWithoutBody) {
-      discardBody(fetch, response, controller);
+      discardBody(response, own);
       return { status: response.status, body: '' };
     }
     try {
@@ -116,8 +115,10 @@ async function exchange(
         body: await readBodyText(response.body, MAX_RESPONSE_BYTES),
       };
     } catch (error) {
-      // Whatever stopped the read, the rest of the answer is not wanted.
-      controller.abort(error);
+      // Whatever stopped the read, the rest of the answer is not wanted. The standard fetch's
+      // call has ended already: the stream failed, the reader cancelled it at the size limit,
+      // or the limit's signal aborted it.
+      own?.abort(error);
       throw error;
     }
   } finally {
@@ -131,23 +132,23 @@ async function exchange(
  * false. A body past `MAX_RESPONSE_BYTES` is not read on: the request is aborted and fails
  * with `ResponseTooLargeError`. With a limit, the caller stops waiting when it runs out (the
  * server may still have received the request) and the request is aborted so that it holds
- * no socket. Limits started close together share one timer (`startDeadline`).
+ * no socket. Limits started close together share one timer and one signal (`startDeadline`).
  */
 export function fetchWithTimeout(
   url: string,
   init: RequestSpec,
   options: ExchangeOptions = {},
 ): Promise<HttpResponse> {
+  const fetch = httpFetch();
+  const own = fetch.bodyCancelKeepsCall === true ? new AbortController() : null;
   const { limitMs } = options;
-  const controller = new AbortController();
-  if (limitMs === undefined) return exchange(url, init, options, controller);
+  if (limitMs === undefined) return exchange(fetch, url, init, options, own);
   return new Promise<HttpResponse>((resolve, reject) => {
-    const deadline = startDeadline(limitMs, () => {
-      const expired = new RequestTimeoutError(limitMs);
+    const deadline = startDeadline(limitMs, (expired) => {
       reject(expired);
-      controller.abort(expired);
+      own?.abort(expired);
     });
     // After the limit has run out, the exchange's own end settles nothing.
-    exchange(url, init, options, controller, deadline).then(resolve, reject);
+    exchange(fetch, url, init, options, own, deadline).then(resolve, reject);
   });
 }

@@ -1,13 +1,30 @@
+export class RequestTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`The server did not answer within ${limitMs / 1000} seconds`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
 /** A started time limit: `end` is called once the request is over, whether or not it expired. */
 export interface RequestDeadline {
   end(): void;
+  /**
+   * Aborted, with the limit's `RequestTimeoutError`, when the limit runs out for a request
+   * still waiting. The requests of one window share it: aborting a request that has already
+   * ended does nothing, so one signal serves them all, and the fetch keeps no records of a
+   * signal of its own for each request.
+   */
+  readonly signal: AbortSignal;
 }
 
 /** The most a limit runs late, so that requests started close together share one timer. */
 export const MAX_DEADLINE_LATENESS_MS = 100;
 
-/** What runs when a limit runs out. */
-type Expiry = () => void;
+/** Requests that share one signal at most. */
+const SIGNAL_SHARERS = 1000;
+
+/** What runs when a limit runs out; it is given the error the limit's signal aborts with. */
+type Expiry = (expired: RequestTimeoutError) => void;
 
 /**
  * The requests of one limit started within one window: one timer runs out for all of them.
@@ -19,6 +36,9 @@ class DeadlineBatch {
   private readonly waiting = new Set<Expiry>();
   private open = true;
   private readonly expiryTimer: ReturnType<typeof setTimeout>;
+  /** The signals handed out, the last one still being shared. */
+  private readonly controllers: AbortController[] = [];
+  private sharers = 0;
 
   constructor(
     readonly limitMs: number,
@@ -41,7 +61,24 @@ class DeadlineBatch {
           clearTimeout(this.expiryTimer);
         }
       },
+      signal: this.sharedSignal(),
     };
+  }
+
+  /**
+   * The signal of the window's requests. Node's fetch keeps a listener on it for each request
+   * until a collection clears it and warns of a leak past 1,500, so a crowded window (many
+   * senders in one process) starts a new signal every `SIGNAL_SHARERS` requests.
+   */
+  private sharedSignal(): AbortSignal {
+    let controller = this.controllers[this.controllers.length - 1];
+    if (controller === undefined || this.sharers >= SIGNAL_SHARERS) {
+      controller = new AbortController();
+      this.controllers.push(controller);
+      this.sharers = 0;
+    }
+    this.sharers += 1;
+    return controller.signal;
   }
 
   private close(): void {
@@ -54,7 +91,9 @@ class DeadlineBatch {
   private expire(): void {
     const expired = [...this.waiting];
     this.waiting.clear();
-    for (const expiry of expired) expiry();
+    const error = new RequestTimeoutError(this.limitMs);
+    for (const expiry of expired) expiry(error);
+    for (const controller of this.controllers) controller.abort(error);
   }
 }
 
@@ -66,7 +105,8 @@ function forget(batch: DeadlineBatch): void {
 }
 
 /**
- * Starts a time limit of `limitMs` that calls `onExpiry` when it runs out before `end`.
+ * Starts a time limit of `limitMs` that calls `onExpiry` when it runs out before `end`, and
+ * then aborts its `signal`.
  * Limits started close together share a timer instead of each setting and clearing one; a
  * limit runs out at most `MAX_DEADLINE_LATENESS_MS` (or a hundredth of a shorter limit)
  * late, never early. Only timers are used, no clock, so a change of the device's clock
