@@ -114,6 +114,8 @@ export function waitingLocationsUpTo(
       let more = true;
       const done: IteratorReturnResult<undefined> = { done: true, value: undefined };
       const readPage = async (): Promise<IteratorResult<SqlRow, undefined>> => {
+        // The page before is done with: it need not be held while the next one is read.
+        page = [];
         page = await db.all(PendingLocationsSql.selectWaitingPage, [0, after, lastId, pageSize]);
         next = 0;
         const last = page[page.length - 1];

@@ -10,9 +10,9 @@ export interface RequestDeadline {
   end(): void;
   /**
    * Aborted, with the limit's `RequestTimeoutError`, when the limit runs out for a request
-   * still waiting. The requests of one window share it: aborting a request that has already
-   * ended does nothing, so one signal serves them all, and the fetch keeps no records of a
-   * signal of its own for each request.
+   * still waiting. The requests of one window share it, since aborting a request that has
+   * already ended does nothing: the fetch then holds no controller, listener and finalizer
+   * record of a signal of each request's own.
    */
   readonly signal: AbortSignal;
 }
