@@ -47,7 +47,8 @@ async function main(): Promise<void> {
           : [
               { rows: 100, rounds: 11 },
               { rows: 1000, rounds: 7 },
-              { rows: 10000, rounds: 3 },
+              // Five: a pair takes minutes, and the machine's speed drifts between pairs.
+              { rows: 10000, rounds: 5 },
             ],
       });
     }
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
             ]
           : [
               { rows: 1_000, rounds: 3 },
-              { rows: 10_000, rounds: 3 },
+              { rows: 10_000, rounds: 5 },
             ],
       });
     }

@@ -1,8 +1,7 @@
-import BetterSqlite3 from 'better-sqlite3';
-
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
 import { PreferenceKeys, SecretKeys } from '../../src/services/support/preferenceKeys';
 import { LOCAL_TIME, TIMEOUT_TEXT, UTC_TIME } from '../support/expectations';
+import { refuseWrites } from '../support/refuseWrites';
 import { headerPairs, type RecordedRequest } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';
 
@@ -241,14 +240,8 @@ describe('one tick', () => {
 
 describe('a tick that fails after its fix', () => {
   /** Makes every insert into the queue fail, as a full disk would. */
-  function refuseInserts(): void {
-    const db = new BetterSqlite3(rig.device.dbPath);
-    db.exec(
-      'CREATE TRIGGER refuse_insert BEFORE INSERT ON pending_locations ' +
-        "BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
-    );
-    db.close();
-  }
+  const refuseInserts = (): void =>
+    refuseWrites(rig.device.dbPath, 'INSERT', 'pending_locations', 'disk is full');
 
   it('queues the fix when the connectivity read fails, as its report says', async () => {
     await startTask({ connectivity: [{ error: 'Connectivity service gone' }] });

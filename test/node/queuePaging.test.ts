@@ -6,6 +6,7 @@ import { ScriptedGeolocation } from '../../src/platform/node/ScriptedGeolocation
 import { _sendLocationUpdate } from '../../src/services/backgroundTrackingTask';
 import { openDatabaseFile } from '../../src/services/db/openDatabaseFile';
 import { QUEUE_PAGE_SIZE } from '../../src/services/db/pendingLocationsSql';
+import { refuseWrites } from '../support/refuseWrites';
 import { ServiceRig } from '../support/serviceRig';
 import { tickService } from '../support/tickService';
 
@@ -112,12 +113,7 @@ describe('the task deletes the rows it delivered a page at a time', () => {
 
   it('stops when a delete fails: the page it delivered waits to be sent again', async () => {
     fillQueue(ROWS);
-    const db = new BetterSqlite3(rig.device.dbPath);
-    db.exec(
-      'CREATE TRIGGER refuse_delete BEFORE DELETE ON pending_locations ' +
-        "BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-    );
-    db.close();
+    refuseWrites(rig.device.dbPath, 'DELETE', 'pending_locations', 'disk I/O error');
     await tick();
     expect(sentLatitudes(1)).toEqual(range(1, QUEUE_PAGE_SIZE));
     expect(rig.rows().map((row) => row.latitude)).toEqual(range(1, ROWS));
@@ -167,15 +163,8 @@ describe('the sync service re-sends a queue longer than a page', () => {
     expect(rig.lines[0]).toBe(`Attempting to sync ${ROWS} pending locations`);
   });
 
-  // A trigger stands in for a disk that refuses the marks.
-  const refuseMarks = (): void => {
-    const db = new BetterSqlite3(rig.device.dbPath);
-    db.exec(
-      'CREATE TRIGGER refuse_mark BEFORE UPDATE ON pending_locations ' +
-        "BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-    );
-    db.close();
-  };
+  const refuseMarks = (): void =>
+    refuseWrites(rig.device.dbPath, 'UPDATE', 'pending_locations', 'disk I/O error');
 
   it('marks a page in one commit: a failing one is the error of the row that filled it', async () => {
     fillQueue(ROWS);
