@@ -4,7 +4,7 @@
  * fresh process.
  */
 import type { AnswerProbe } from './hugeAnswerProbe';
-import { forkTs } from './instantServer';
+import { runProbe } from './probeProcess';
 import { compare, comparisonRow, interleavePairs, printTable } from './stats';
 
 export interface HugeAnswerOptions {
@@ -13,16 +13,7 @@ export interface HugeAnswerOptions {
 }
 
 function measure(side: 'project' | 'baseline', bytes: number): Promise<AnswerProbe> {
-  return new Promise((resolve, reject) => {
-    const child = forkTs('hugeAnswerProbe.ts', [side, String(bytes)], ['--expose-gc']);
-    let result: AnswerProbe | null = null;
-    child.on('message', (message: AnswerProbe) => (result = message));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (result !== null && code === 0) resolve(result);
-      else reject(new Error(`answer probe ended with ${String(code)}`));
-    });
-  });
+  return runProbe<AnswerProbe>('hugeAnswerProbe.ts', [side, String(bytes)]);
 }
 
 export async function hugeAnswerBench(options: HugeAnswerOptions): Promise<void> {

@@ -14,6 +14,7 @@ import { AuthService } from '../src/services/AuthService';
 import { BenchDevice } from './benchDevice';
 import { forcedCollection, largestGrowth } from './growthSampler';
 import type { MemoryGrowth } from './memoryProbe';
+import { reportProbe } from './probeProcess';
 import { quietConsole } from './quietConsole';
 
 export interface AnswerProbe extends MemoryGrowth {
@@ -87,13 +88,4 @@ async function probe(side: string, bytes: number): Promise<AnswerProbe> {
 }
 
 const [side = 'project', bytes = '0'] = process.argv.slice(3);
-probe(side, Number(bytes)).then(
-  (result) => {
-    process.send?.(result);
-    process.exit(0);
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+reportProbe(probe(side, Number(bytes)));

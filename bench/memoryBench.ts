@@ -2,8 +2,9 @@
  * Heap and RSS growth while one tick re-sends a long queue, each measurement in a fresh
  * process, against the same number of bare `fetch` POSTs in a fresh process.
  */
-import { forkTs, type InstantServer } from './instantServer';
+import type { InstantServer } from './instantServer';
 import type { MemoryGrowth } from './memoryProbe';
+import { runProbe } from './probeProcess';
 import { compare, comparisonRow, interleavePairs, printTable } from './stats';
 
 export interface MemoryOptions {
@@ -15,16 +16,7 @@ function measure(
   rows: number,
   baseUrl: string,
 ): Promise<MemoryGrowth> {
-  return new Promise((resolve, reject) => {
-    const child = forkTs('memoryProbe.ts', [side, String(rows), baseUrl], ['--expose-gc']);
-    let growth: MemoryGrowth | null = null;
-    child.on('message', (message: MemoryGrowth) => (growth = message));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (growth !== null && code === 0) resolve(growth);
-      else reject(new Error(`memory probe ended with ${String(code)}`));
-    });
-  });
+  return runProbe<MemoryGrowth>('memoryProbe.ts', [side, String(rows), baseUrl]);
 }
 
 export async function memoryBench(server: InstantServer, options: MemoryOptions): Promise<void> {

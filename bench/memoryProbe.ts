@@ -5,6 +5,7 @@
  */
 import { BenchDevice } from './benchDevice';
 import { forcedCollection, largestGrowth } from './growthSampler';
+import { reportProbe } from './probeProcess';
 import { taskTicker } from './projectPaths';
 import { quietConsole } from './quietConsole';
 import { rawSequentialPosts } from './rawFetch';
@@ -38,13 +39,4 @@ async function probe(side: string, rows: number, baseUrl: string): Promise<Memor
 }
 
 const [side = 'project', rows = '0', baseUrl = ''] = process.argv.slice(3);
-probe(side, Number(rows), baseUrl).then(
-  (growth) => {
-    process.send?.(growth);
-    process.exit(0);
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+reportProbe(probe(side, Number(rows), baseUrl));

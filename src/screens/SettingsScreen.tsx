@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, List, Text } from 'react-native-paper';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../navigation/useScreenNavigator';
 import { AppServices } from '../services/AppServices';
@@ -10,10 +10,11 @@ import { useSnackBar } from '../ui/SnackBarHost';
 import { useController } from '../ui/useController';
 
 import { _IntervalChip } from './settings/IntervalChip';
+import { ScreenLink } from './settings/ScreenLink';
 import { SettingsController } from './settings/SettingsController';
 import { _getIntervalLabel, TRACKING_INTERVALS } from './settings/trackingIntervals';
 
-/** The tracking interval, and the way to the sync screen. */
+/** The tracking interval, and the ways to the sync and tracking health screens. */
 export function SettingsScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
@@ -29,26 +30,16 @@ export function SettingsScreen() {
     <View style={styles.root}>
       <ScreenAppBar title="Settings" onBack={navigator.goBack} />
       <ScrollView contentContainerStyle={styles.list}>
-        <List.Item
+        <ScreenLink
           title="Sync Status"
           description="View and sync pending locations"
-          left={(props) => <List.Icon {...props} icon="cloud-sync" color={Palette.blue} />}
-          right={({ color, style }) => (
-            <View style={[styles.arrow, style]}>
-              <Icon source="chevron-right" size={16} color={color} />
-            </View>
-          )}
+          icon="cloud-sync"
           onPress={() => navigator.push('Sync')}
         />
-        <List.Item
+        <ScreenLink
           title="Tracking Health"
           description="Check what can stop tracking on this phone"
-          left={(props) => <List.Icon {...props} icon="heart-pulse" color={Palette.blue} />}
-          right={({ color, style }) => (
-            <View style={[styles.arrow, style]}>
-              <Icon source="chevron-right" size={16} color={color} />
-            </View>
-          )}
+          icon="heart-pulse"
           onPress={() => navigator.push('TrackingHealth')}
         />
         <Divider />
@@ -95,7 +86,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Palette.white },
   list: { paddingBottom: 24 },
-  arrow: { alignItems: 'center', justifyContent: 'center' },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
   card: { marginHorizontal: 16 },
   cardContent: { gap: 12 },

@@ -41,6 +41,16 @@ function fillQueue(count: number): void {
   }
 }
 
+/** Makes the row of latitude `latitude` unreadable: its latitude becomes text. */
+function spoilRow(latitude: number): void {
+  const db = new BetterSqlite3(rig.device.dbPath);
+  try {
+    db.prepare("UPDATE pending_locations SET latitude = 'north' WHERE latitude = ?").run(latitude);
+  } finally {
+    db.close();
+  }
+}
+
 /** The latitude of every queued row the server received, in order. */
 function sentLatitudes(skip = 0): number[] {
   return rig.server.requests
@@ -96,11 +106,7 @@ describe('the task deletes the rows it delivered a page at a time', () => {
 
   it('deletes what it delivered before an unreadable row on the second page', async () => {
     fillQueue(ROWS);
-    const db = new BetterSqlite3(rig.device.dbPath);
-    db.prepare("UPDATE pending_locations SET latitude = 'north' WHERE latitude = ?").run(
-      QUEUE_PAGE_SIZE + 2,
-    );
-    db.close();
+    spoilRow(QUEUE_PAGE_SIZE + 2);
     await tick();
     expect(sentLatitudes(1)).toEqual(range(1, QUEUE_PAGE_SIZE + 1));
     expect(rig.rows().map((row) => row.latitude)).toEqual(['north', ROWS]);
@@ -139,11 +145,7 @@ describe('the sync service re-sends a queue longer than a page', () => {
   it('goes on past a refusal at the boundary and stops at an error on the next page', async () => {
     fillQueue(ROWS);
     // The row after the boundary's next one cannot be read: an error on that row.
-    const db = new BetterSqlite3(rig.device.dbPath);
-    db.prepare("UPDATE pending_locations SET latitude = 'north' WHERE latitude = ?").run(
-      QUEUE_PAGE_SIZE + 2,
-    );
-    db.close();
+    spoilRow(QUEUE_PAGE_SIZE + 2);
     const replies = range(1, QUEUE_PAGE_SIZE + 1).map((i) =>
       i === QUEUE_PAGE_SIZE ? { status: 500, body: '{}' } : { status: 200, body: '{}' },
     );

@@ -96,11 +96,11 @@ async function exchange(
     // Where cancelling a body ends the call, the limit's shared signal is all a request
     // needs (and none without a limit); elsewhere each request has a controller of its own.
     const signal = own?.signal ?? deadline?.signal;
-    const request =
-      signal === undefined
-        ? { ...init, redirect: 'manual' as const }
-        : { ...init, redirect: 'manual' as const, signal };
-    const response = await fetch(url, request);
+    const response = await fetch(url, {
+      ...init,
+      redirect: 'manual',
+      ...(signal === undefined ? {} : { signal }),
+    });
     if (isRedirect(url, response)) {
       discardBody(response, own);
       throw new RedirectRefusedError(response.status);

@@ -73,6 +73,11 @@ const problem = (id: HealthCheckId, reason: string, action: HealthAction | null)
   action,
 });
 
+/** Opens `page` where the device has it; null (no fix) where it does not. */
+function openPageAction(facts: HealthFacts, page: SystemPage, label: string): HealthAction | null {
+  return facts.canOpen(page) ? { label, fix: { kind: 'open', page } } : null;
+}
+
 /**
  * Asks for a permission while it can still be asked for; once the system no longer asks,
  * opens the page it is set on, where there is one.
@@ -138,9 +143,10 @@ function preciseCheck(facts: HealthFacts, location: LocationAccessState): Health
     'preciseLocation',
     'Only approximate location is allowed, so positions can be kilometres out',
     // Asking for location again offers the switch to precise; the page has it too.
-    facts.canOpen('appDetails')
-      ? { label: 'Open app settings', fix: { kind: 'open', page: 'appDetails' } }
-      : { label: 'Allow precise location', fix: { kind: 'request', permission: 'location' } },
+    openPageAction(facts, 'appDetails', 'Open app settings') ?? {
+      label: 'Allow precise location',
+      fix: { kind: 'request', permission: 'location' },
+    },
   );
 }
 
@@ -150,9 +156,7 @@ function servicesCheck(facts: HealthFacts, location: LocationAccessState): Healt
   return problem(
     'locationServices',
     "The phone's location is switched off",
-    facts.canOpen('locationServices')
-      ? { label: 'Open location settings', fix: { kind: 'open', page: 'locationServices' } }
-      : null,
+    openPageAction(facts, 'locationServices', 'Open location settings'),
   );
 }
 
@@ -173,9 +177,7 @@ function batteryCheck(facts: HealthFacts): HealthCheck {
   return problem(
     'batteryOptimisation',
     'Battery optimisation can stop tracking while the phone is idle',
-    facts.canOpen('batteryOptimisation')
-      ? { label: 'Turn off for this app', fix: { kind: 'open', page: 'batteryOptimisation' } }
-      : null,
+    openPageAction(facts, 'batteryOptimisation', 'Turn off for this app'),
   );
 }
 
