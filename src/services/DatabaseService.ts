@@ -12,6 +12,7 @@ import {
   insertSession,
   selectStoredTokens,
 } from './db/authSql';
+import { lastSentAt, LastSentSql, noteSent } from './db/lastSentSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import {
   countParkedLocations,
@@ -35,8 +36,9 @@ import {
 } from './db/pendingLocationsSql';
 import { clearUser, replaceUser, selectUser, UserSql } from './db/userSql';
 import { SecretKeys } from './support/preferenceKeys';
+import { utcTimestampText } from './support/timestampText';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -132,6 +134,7 @@ export class DatabaseHelper {
     await db.exec(PendingLocationsSql.create);
     await db.exec(ParkedLocationsSql.create);
     await db.exec(ActivityLogSql.create);
+    await db.exec(LastSentSql.create);
   }
 
   private async _onUpgrade(
@@ -148,6 +151,10 @@ export class DatabaseHelper {
     // Version 4 adds the activity log; the queue and the session stay as they are.
     if (oldVersion < 4) {
       await db.exec(ActivityLogSql.create);
+    }
+    // Version 5 adds when each duty's positions were last accepted.
+    if (oldVersion < 5) {
+      await db.exec(LastSentSql.create);
     }
   }
 
@@ -224,6 +231,21 @@ export class DatabaseHelper {
 
   async clearPendingLocations(): Promise<number> {
     return clearPendingLocations(await this.database);
+  }
+
+  /** Notes that the server accepted positions of these duties just now. */
+  async noteSent(dutyRosterIds: Iterable<number>): Promise<void> {
+    await noteSent(await this.database, dutyRosterIds, utcTimestampText());
+  }
+
+  /**
+   * When the server last accepted a position of the duty from this phone (of any duty,
+   * given null); null when never.
+   */
+  async lastSentAt(dutyRosterId: number | null): Promise<Date | null> {
+    const text = await lastSentAt(await this.database, dutyRosterId);
+    const at = text === null ? Number.NaN : Date.parse(text);
+    return Number.isNaN(at) ? null : new Date(at);
   }
 
   /** Empties the queue; yields the waiting rows dropped undelivered. */

@@ -10,6 +10,7 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
+import { noteSent } from './db/lastSentSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import { insertParkedLocation } from './db/parkedLocationsSql';
 import {
@@ -216,9 +217,10 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
       return;
     }
 
-    const delivered =
-      (await deliverLiveFix(taken, dutyRosterId, token, baseUrl, activity)) +
-      (await resendQueue(token, baseUrl, database, activity));
+    const live = await deliverLiveFix(taken, dutyRosterId, token, baseUrl, activity);
+    const duties = new Set<number>(live > 0 ? [dutyRosterId] : []);
+    const delivered = live + (await resendQueue(token, baseUrl, database, activity, duties));
+    await noteDelivered(database, duties);
     report(
       service,
       delivered === 0
@@ -232,6 +234,18 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
     activity.record({ kind: 'tick', outcome: 'failed', error });
     if (taken !== null && !taken.isSettled) await queueAfterError(taken);
     report(service, 'Error - Saved to queue');
+  }
+}
+
+/**
+ * One small write, only for a tick that delivered: when the server last accepted a position
+ * of each duty, which the screens read. Its failure costs only that time.
+ */
+async function noteDelivered(database: SqlDatabase, duties: ReadonlySet<number>): Promise<void> {
+  try {
+    await noteSent(database, duties, utcTimestampText());
+  } catch (error) {
+    log(`Error noting the delivery time: ${errorText(error)}`);
   }
 }
 
@@ -293,13 +307,15 @@ async function deliverLiveFix(
  * Re-sends the waiting rows oldest first, a page at a time; stops at the first refusal or
  * error so that no row overtakes an earlier one. The rows accepted are deleted together, in
  * one commit per page and when the re-send stops (see docs/offline-queue.md). Yields the
- * rows delivered and deleted. A failing read of the queue reaches the tick's guard.
+ * rows delivered and deleted, and adds the duties of the rows accepted to `deliveredDuties`.
+ * A failing read of the queue reaches the tick's guard.
  */
 async function resendQueue(
   token: string,
   baseUrl: string,
   database: SqlDatabase,
   activity: ActivityRecorder,
+  deliveredDuties: Set<number>,
 ): Promise<number> {
   const lastId = await lastQueuedId(database);
   if (lastId === null) return 0;
@@ -319,6 +335,7 @@ async function resendQueue(
           stoppedBy = 'refused';
           break;
         }
+        deliveredDuties.add(location.dutyRosterId);
         await accepted.add(location.id);
       } catch (error) {
         stopAfterError(error);

@@ -7,6 +7,9 @@ export const Palette = {
   green: '#4CAF50',
   red: '#F44336',
   orange: '#FF9800',
+  /** Amber 300: warnings that do not stop the work, with dark text on it. */
+  amber: '#FFD54F',
+  amberText: '#3E2723',
   grey: '#757575',
   greyFill: '#EEEEEE',
   black: '#000000',

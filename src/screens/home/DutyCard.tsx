@@ -13,6 +13,10 @@ interface Props {
   problem?: string | null;
   /** Opens the health screen from the problem's line. */
   onProblem?: () => void;
+  /** What the card says of delivery (what waits, what was last sent), or null for nothing. */
+  delivery?: string | null;
+  /** Opens the sync screen from the delivery line. */
+  onDelivery?: () => void;
 }
 
 const DARK_GREEN = '#2E7D32';
@@ -41,7 +45,15 @@ const GRADIENT_BANDS = ((): string[] => {
 })();
 
 /** The green card over the map while the patroller is on duty. */
-export function DutyCard({ isOnline, since, lastUpdate, problem = null, onProblem }: Props) {
+export function DutyCard({
+  isOnline,
+  since,
+  lastUpdate,
+  problem = null,
+  onProblem,
+  delivery = null,
+  onDelivery,
+}: Props) {
   return (
     <View style={styles.card} testID="duty-card">
       <View style={styles.gradient}>
@@ -79,6 +91,18 @@ export function DutyCard({ isOnline, since, lastUpdate, problem = null, onProble
           >
             <Icon source="alert" size={14} color={Palette.white} />
             <Text style={styles.problemText}>{`${problem}: tap to fix`}</Text>
+          </Pressable>
+        )}
+        {delivery !== null && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityHint="Opens the sync screen"
+            onPress={onDelivery}
+            style={styles.delivery}
+            testID="delivery-line"
+          >
+            <Icon source="cloud-upload-outline" size={14} color={Palette.amberText} />
+            <Text style={styles.deliveryText}>{delivery}</Text>
           </Pressable>
         )}
       </View>
@@ -144,4 +168,14 @@ const styles = StyleSheet.create({
     backgroundColor: BADGE_ORANGE,
   },
   problemText: { color: Palette.white, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
+  delivery: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: Palette.amber,
+  },
+  deliveryText: { color: Palette.amberText, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
 });

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
@@ -20,6 +21,13 @@ export function HomeScreen() {
   const [home, state] = useHomeScreen();
   const navigator = useScreenNavigator();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The delivery line reads only while home is the screen on top.
+  useFocusEffect(
+    useCallback(() => {
+      home.setFocused(true);
+      return () => home.setFocused(false);
+    }, [home]),
+  );
 
   if (state._isLoading) {
     return <LoadingView />;
@@ -58,6 +66,8 @@ export function HomeScreen() {
             {...home.cardTimes(state)}
             problem={state._healthProblem?.title ?? null}
             onProblem={() => navigator.push('TrackingHealth')}
+            delivery={state._deliveryLine}
+            onDelivery={() => navigator.push('Sync')}
           />
         )}
         <ActionBar
