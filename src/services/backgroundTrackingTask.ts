@@ -94,42 +94,40 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   const activity = new ActivityLog(async () => database, 'task');
   activity.record({ kind: 'service', change: 'started' });
 
+  let timer: { cancel(): void } | null = null;
+  const state = { stopping: false };
+  // The log is written before the context ends, so that its last records are not lost with it.
+  const stop = async (): Promise<void> => {
+    state.stopping = true;
+    timer?.cancel();
+    await activity.close();
+    service.stopSelf();
+  };
+
   service.on(STOP_SERVICE_COMMAND, () => {
     log('Background service received stop command');
     activity.record({ kind: 'service', change: 'stopped', reason: 'command' });
-    service.stopSelf();
+    void stop();
   });
 
-  await _sendLocationUpdate({
-    dutyRosterId,
-    token,
-    baseUrl,
-    service,
-    database,
-    device: platform,
-    activity,
-  });
+  const tick = { baseUrl, service, database, device: platform, activity };
+  await activity.batched(() => _sendLocationUpdate({ ...tick, dutyRosterId, token }));
+  // A stop during the first tick leaves no period behind it.
+  if (state.stopping) return;
 
-  const timer = service.startPeriodic(interval * 1000, async () => {
+  timer = service.startPeriodic(interval * 1000, async () => {
     try {
       const currentDuty = await preferences.getInt(PreferenceKeys.activeDutyRosterId);
       const currentToken = await secrets.getSecret(SecretKeys.authToken);
       if (currentDuty === null || currentToken === null) {
         log('Background service stopping - duty roster cleared');
         activity.record({ kind: 'service', change: 'stopped', reason: 'dutyCleared' });
-        timer.cancel();
-        service.stopSelf();
+        await stop();
         return;
       }
-      await _sendLocationUpdate({
-        dutyRosterId: currentDuty,
-        token: currentToken,
-        baseUrl,
-        service,
-        database,
-        device: platform,
-        activity,
-      });
+      await activity.batched(() =>
+        _sendLocationUpdate({ ...tick, dutyRosterId: currentDuty, token: currentToken }),
+      );
     } catch (error) {
       // A store that cannot be read must not end the task: the next tick reads again.
       log(`Background tracking error: ${errorText(error)}`);
@@ -229,7 +227,7 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
   } catch (error) {
     const details = withoutSecrets(errorText(error), [token]);
     log(`Background tracking error: ${details}`);
-    activity.record({ kind: 'tick', outcome: 'failed', error });
+    activity.record({ kind: 'tick', outcome: 'failed', error, afterFix: taken !== null });
     if (taken !== null && !taken.isSettled) await queueAfterError(taken);
     report(service, 'Error - Saved to queue');
   }
