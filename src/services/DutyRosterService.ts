@@ -131,7 +131,7 @@ export class DutyRosterService {
       this.activity.record({ kind: 'duty', change: 'signedOn' });
       return { success: true, message: messageWithoutSecrets(message, [token]), dutyRosterId };
     } catch (error) {
-      return networkError(error, [token]);
+      return networkError('Error signing on', error, [token]);
     }
   }
 
@@ -152,7 +152,7 @@ export class DutyRosterService {
       this.activity.record({ kind: 'duty', change: 'signedOff' });
       return { success: true, message: messageWithoutSecrets(message, [token]) };
     } catch (error) {
-      return networkError(error, [token]);
+      return networkError('Error signing off', error, [token]);
     }
   }
 
