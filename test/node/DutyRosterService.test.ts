@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
 import { type DutyMap, DutyRosterService } from '../../src/services/DutyRosterService';
+import { type ActivityEvent, activityText } from '../../src/services/support/activityEvents';
 import { apiHeaders, expectText, LOCAL_TIME, ServiceRig } from '../support/serviceRig';
 import type { Reply } from '../support/TestServer';
 
@@ -274,10 +275,24 @@ describe('signOff', () => {
   ])('answered 200 with %s: removes the duty and empties the queue', async (_c, reply, message) => {
     await onDutyWithQueue();
     rig.server.reply(reply);
-    expect(await service().signOff()).toStrictEqual({ success: true, message });
+    const activity: string[] = [];
+    const recorder = { record: (event: ActivityEvent) => activity.push(activityText(event)) };
+    const signOff = new DutyRosterService(rig.auth(), rig.db, rig.preferences, recorder);
+    // Of the three rows one was delivered already: the two waiting are the ones dropped.
+    expect(await signOff.signOff()).toStrictEqual({ success: true, message, dropped: 2 });
     expectTokenRequest('POST', '/api/public/api/duty/sign-off');
     expect(await dutyKeys()).toEqual([null, null, null]);
     expect(rig.rows()).toEqual([]);
+    expect(rig.lines).toContain('Sign-off dropped 2 unsent locations');
+    expect(activity).toEqual(['Signed off', 'Sign-off dropped 2 unsent locations']);
+  });
+
+  it('with an empty queue says nothing of dropped positions', async () => {
+    await rig.storeSession('tok-D');
+    await storeDuty(3, true, STORED_TIME);
+    rig.server.reply(json(200, {}));
+    expect(await service().signOff()).toStrictEqual({ success: true, message: null, dropped: 0 });
+    expect(rig.lines.filter((line) => line.startsWith('Sign-off dropped'))).toEqual([]);
   });
 
   it.each<[string, Reply | 'unreachable', string, string | RegExp | null]>([
