@@ -138,7 +138,7 @@ export class DutyRosterService {
       this.activity.record({ kind: 'duty', change: 'signedOn' });
       return { success: true, message: messageWithoutSecrets(message, [token]), dutyRosterId };
     } catch (error) {
-      return networkError(error, [token]);
+      return networkError('Error signing on', error, [token]);
     }
   }
 
@@ -164,7 +164,7 @@ export class DutyRosterService {
       }
       return { success: true, message: messageWithoutSecrets(message, [token]), dropped };
     } catch (error) {
-      return networkError(error, [token]);
+      return networkError('Error signing off', error, [token]);
     }
   }
 

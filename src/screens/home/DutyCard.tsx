@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 
 interface Props {
   isOnline: boolean;
@@ -54,6 +55,7 @@ export function DutyCard({
   delivery = null,
   onDelivery,
 }: Props) {
+  const { colors } = useAppTheme();
   return (
     <View style={styles.card} testID="duty-card">
       <View style={styles.gradient}>
@@ -98,11 +100,11 @@ export function DutyCard({
             accessibilityRole="button"
             accessibilityHint="Opens the sync screen"
             onPress={onDelivery}
-            style={styles.delivery}
+            style={[styles.delivery, { backgroundColor: colors.caution }]}
             testID="delivery-line"
           >
-            <Icon source="cloud-upload-outline" size={14} color={Palette.amberText} />
-            <Text style={styles.deliveryText}>{delivery}</Text>
+            <Icon source="cloud-upload-outline" size={14} color={colors.onCaution} />
+            <Text style={[styles.deliveryText, { color: colors.onCaution }]}>{delivery}</Text>
           </Pressable>
         )}
       </View>
@@ -175,7 +177,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: Palette.amber,
   },
-  deliveryText: { color: Palette.amberText, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
+  deliveryText: { fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
 });
