@@ -491,12 +491,11 @@ describe('the delivery line', () => {
     const lastSent = await rig.db.lastSentAt(41);
     expect(screen.getState()._deliveryLine).toBeNull();
 
+    // Back in the foreground three minutes later: two intervals and a minute have passed.
     advanceClock(181_000);
-    await until(
-      () => screen.getState()._deliveryLine !== null,
-      'the next read of the line',
-      10_000,
-    );
+    rig.appLifecycle.set('background');
+    rig.appLifecycle.set('active');
+    await until(() => screen.getState()._deliveryLine !== null, 'the read on return');
     const since = localHourMinuteText((await rig.db.lastSentAt(41)) ?? new Date(0));
     expect(lastSent).not.toBeNull();
     expect(screen.getState()._deliveryLine).toBe(`Nothing sent since ${since}`);
