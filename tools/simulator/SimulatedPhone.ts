@@ -10,8 +10,8 @@ import { AppServices } from '../../src/services/AppServices';
 import type { AuthService } from '../../src/services/AuthService';
 import type { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { DutyRosterService } from '../../src/services/DutyRosterService';
+import { DutyTracking, systemClock } from '../../src/services/DutyTracking';
 import type { LocationService } from '../../src/services/LocationService';
-import { PositionStreamSender } from '../../src/services/PositionStreamSender';
 import type { SyncService } from '../../src/services/SyncService';
 import { type SyncResult } from '../../src/services/SyncService';
 
@@ -64,14 +64,16 @@ export class SimulatedPhone implements PhoneSink {
   readonly accepted = new Set<string>();
   /** When the first 200 for each accepted fix arrived (epoch ms). */
   readonly acceptedAt = new Map<string, number>();
+  /** Queued fixes the try before a sign-off delivered, which it would otherwise have dropped. */
+  sentBeforeSignOff = 0;
   dutyRosterId: number | null = null;
   /** Why sign-in or sign-on failed, when it did. */
   failure: string | null = null;
 
   private readonly runEnds = new Map<string, RunEnd>();
   private readonly runs: string[] = [];
-  /** The open home screen's own sender, the app's, while the phone is in the foreground. */
-  private driver: PositionStreamSender | null = null;
+  /** The duty's tracking as the home screen drives it: the task, and the open screen's sender. */
+  private readonly tracking: DutyTracking;
   /** Requests of the UI context under way: a queue sync may outlast the upload that began it. */
   private requestsUnderWay = 0;
   private failuresSeen = 0;
@@ -104,6 +106,20 @@ export class SimulatedPhone implements PhoneSink {
     this.duty = this.services.dutyRoster(this.auth);
     this.sync = this.services.sync;
     this.location = this.services.location(this.auth);
+    this.tracking = new DutyTracking({
+      tracking: this.services.tracking,
+      settings: this.services.settings(),
+      geolocation: this.device.geolocation,
+      locationService: this.location,
+      queue: this.sync,
+      clock: systemClock,
+      dutyRosterId: () => this.dutyRosterId,
+      listener: {
+        onFix: () => undefined,
+        onAccepted: () => undefined,
+        onUpload: (fix) => this.ledger.produced(fix, this.index, 'screen'),
+      },
+    });
     this.device.serveTask(this.paths.databasesDirectory, {
       onHello: (run) => {
         this.runs.push(run);
@@ -192,40 +208,27 @@ export class SimulatedPhone implements PhoneSink {
 
   /** What the home screen does on duty: start the task and, when open, upload itself. */
   async startTracking(): Promise<void> {
-    const dutyRosterId = this.dutyRosterId;
-    if (dutyRosterId === null) throw new Error(`phone ${this.index} is not on duty`);
-    await this.inContext(async () => {
-      await this.services.tracking.startTracking(dutyRosterId, this.intervalSeconds);
-      if (this.foreground) {
-        const driver = new PositionStreamSender({
-          geolocation: this.device.geolocation,
-          locationService: this.location,
-          clock: { now: () => new Date() },
-          dutyRosterId: () => dutyRosterId,
-          listener: {
-            onFix: () => undefined,
-            onAccepted: () => undefined,
-            onUpload: (fix) => this.ledger.produced(fix, this.index, 'screen'),
-          },
-        });
-        this.driver = driver;
-        await driver.sendFirst();
-        driver.openStream(this.intervalSeconds);
-      }
-    });
+    if (this.dutyRosterId === null) throw new Error(`phone ${this.index} is not on duty`);
+    await this.inContext(() =>
+      this.tracking.start({ intervalSeconds: this.intervalSeconds, withScreen: this.foreground }),
+    );
   }
 
   /** Stops both senders, as the sign-off does first, and waits until they are quiet. */
   async stopTracking(): Promise<void> {
     await this.inContext(async () => {
-      const run = this.runs.at(-1);
-      if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
-      await this.services.tracking.stopTracking();
-      this.driver?.stop();
-      await this.driver?.settled();
-      this.driver = null;
+      this.endRun();
+      this.tracking.stop();
+      await this.tracking.whenStopped();
+      await this.tracking.settled();
       await this.host.whenStopped();
     });
+  }
+
+  /** The task's current run ends by the stop command, unless it ended otherwise before. */
+  private endRun(): void {
+    const run = this.runs.at(-1);
+    if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
   }
 
   /** The task's worker dies at once, mid-tick or not, as when the system kills a service. */
@@ -240,10 +243,18 @@ export class SimulatedPhone implements PhoneSink {
     await this.host.boot();
   }
 
-  /** Signs off as the home screen does; what the sign-off drops is noted as dropped. */
+  /**
+   * Signs off as the home screen does: both senders stop, what waits is sent once more, and
+   * the patroller answers the second question with "Sign Off". What the sign-off then drops
+   * is noted as dropped.
+   */
   async signOff(): Promise<boolean> {
-    await this.stopTracking();
     return this.inContext(async () => {
+      this.endRun();
+      this.tracking.stop();
+      const { waited, unsent } = await this.tracking.deliverWaiting();
+      this.sentBeforeSignOff += waited - unsent;
+      await this.host.whenStopped();
       const waiting = await this.queueKeys();
       const result = await this.duty.signOff();
       if (!result.success) {
@@ -260,9 +271,9 @@ export class SimulatedPhone implements PhoneSink {
   /** Logout from the menu: the session ends; the task is not told and stops on its own. */
   async logOut(): Promise<void> {
     await this.inContext(async () => {
-      this.driver?.stop();
-      await this.driver?.settled();
-      this.driver = null;
+      // The home screen goes; the task runs on until a tick finds no token.
+      this.tracking.leave();
+      await this.tracking.settled();
       await this.auth.logout();
       this.dutyRosterId = null;
     });
@@ -310,7 +321,7 @@ export class SimulatedPhone implements PhoneSink {
 
   /** Something is under way: a tick of the task, an upload of the screen, or a request. */
   get busy(): boolean {
-    return this.taskTicking || (this.driver?.pendingUploads ?? 0) > 0 || this.requestsUnderWay > 0;
+    return this.taskTicking || this.tracking.pendingUploads > 0 || this.requestsUnderWay > 0;
   }
 
   requestBegan(): void {
@@ -377,8 +388,8 @@ export class SimulatedPhone implements PhoneSink {
 
   /** Ends the phone's worker and closes its files. */
   async close(): Promise<void> {
-    this.driver?.stop();
-    await this.driver?.settled();
+    this.tracking.leave();
+    await this.tracking.settled();
     this.sync.stopConnectivityListener();
     await this.host.terminate();
     this.checkWorker();
