@@ -12,8 +12,9 @@ import { nightIsSound, nightSummary } from './scenario/nightSummary';
 import { parseScenario, ScenarioError } from './scenario/scenarioFile';
 import { ScenarioRun } from './scenario/ScenarioRun';
 import { timelineReport } from './scenario/timelineReport';
+import { timeScale } from './scenario/timeScale';
 import { lastValue, readFlags, runCommand, UsageError } from './simulator/cliFlags';
-import { parseDuration } from './simulator/durations';
+import { formatDuration, parseDuration } from './simulator/durations';
 import { checkedUrl } from './simulator/options';
 import { serverPositionSource } from './simulator/serverPositions';
 
@@ -64,12 +65,15 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stderr.write(`scenario: ${error.message}\n\n${USAGE}`);
     return 2;
   }
+  const began = Date.now();
   const report = lastValue(flags, 'report');
   const serverUrl = lastValue(flags, 'server');
   let server: DevServer | null = null;
   let origin: string;
   if (serverUrl === undefined) {
     server = await startDevServer({
+      // The dashboard greys a patroller after two of the phones' (scaled) intervals.
+      trackingIntervalSeconds: timeScale(scenario.intervalMinutes, scale).tickSeconds,
       accounts: scenario.accounts.map(({ email, password, name, surname }) => ({
         email,
         password,
@@ -109,6 +113,11 @@ async function main(argv: readonly string[]): Promise<number> {
   try {
     const night = await run.run();
     process.stdout.write(nightSummary(night));
+    const peakMb = Math.round(process.resourceUsage().maxRSS / 1024);
+    process.stdout.write(
+      `the whole run took ${formatDuration(Date.now() - began)} (the logins, the drain and the ` +
+        `sign-offs included), at most ${peakMb} MB of memory\n`,
+    );
     if (report !== undefined) {
       writeFileSync(report, timelineReport(night));
       process.stdout.write(`the timeline: ${resolve(report)}\n`);
