@@ -24,6 +24,7 @@ import {
   countWaitingLocations,
   countWaitingUpTo,
   deleteSyncedLocations,
+  dropQueuedLocations,
   insertPendingLocation,
   lastQueuedId,
   markLocationsSynced,
@@ -223,6 +224,11 @@ export class DatabaseHelper {
 
   async clearPendingLocations(): Promise<number> {
     return clearPendingLocations(await this.database);
+  }
+
+  /** Empties the queue; yields the waiting rows dropped undelivered. */
+  async dropQueuedLocations(): Promise<number> {
+    return dropQueuedLocations(await this.database);
   }
 
   /** Sets the queue's waiting rows aside for `ownerId`; yields how many. */

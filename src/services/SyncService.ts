@@ -37,6 +37,8 @@ export class SyncService {
   }
 
   private inProgress = false;
+  /** The sync under way, which `syncWhenFree` waits for. */
+  private running: Promise<SyncResult> | null = null;
   private subscription: Subscription | null = null;
 
   constructor(
@@ -70,11 +72,18 @@ export class SyncService {
     if (this.inProgress) return { success: false, message: 'Sync already in progress' };
     // Set before the first wait, so that two calls started together cannot both pass.
     this.inProgress = true;
-    try {
-      return await this._sync();
-    } finally {
+    const run = this._sync().finally(() => {
       this.inProgress = false;
-    }
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** A sync of its own, once the one under way (if any) has ended: it sees what that left. */
+  async syncWhenFree(): Promise<SyncResult> {
+    while (this.running !== null) await this.running.catch(() => undefined);
+    return this.syncPendingLocations();
   }
 
   private async _sync(): Promise<SyncResult> {

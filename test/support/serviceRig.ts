@@ -63,6 +63,13 @@ export class ServiceRig {
     }
   }
 
+  /** The console lines that begin with `prefix`, without it. */
+  linesAfter(prefix: string): string[] {
+    return this.lines
+      .filter((line) => line.startsWith(prefix))
+      .map((line) => line.slice(prefix.length));
+  }
+
   static async start(): Promise<ServiceRig> {
     const rig = new ServiceRig(await TestServer.start(), tempDevice());
     await rig.db.database;

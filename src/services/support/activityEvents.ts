@@ -14,6 +14,7 @@ export type ActivityEvent =
   | { kind: 'resend'; delivered: number; stoppedBy: 'refused' | 'error' | null }
   | { kind: 'service'; change: 'started' | 'stopped'; reason?: ServiceStopReason }
   | { kind: 'duty'; change: 'signedOn' | 'signedOff' }
+  | { kind: 'signOffDrop'; dropped: number }
   | { kind: 'connectivity'; connectivity: ConnectivityKind }
   | { kind: 'health'; problems: readonly HealthCheckId[] };
 
@@ -63,6 +64,8 @@ export function activityText(event: ActivityEvent): string {
         : `Service stopped${event.reason === undefined ? '' : ` (${STOP_REASONS[event.reason]})`}`;
     case 'duty':
       return event.change === 'signedOn' ? 'Signed on' : 'Signed off';
+    case 'signOffDrop':
+      return `Sign-off dropped ${Math.trunc(event.dropped)} unsent locations`;
     case 'connectivity':
       return `Connectivity: ${event.connectivity}`;
     case 'health':
