@@ -294,6 +294,8 @@ describe('on duty', () => {
     expect(await screen.findByText('Duty is locked')).toBeOnTheScreen();
     expect(screen.getByText('ON DUTY')).toBeOnTheScreen();
     expect(screen.getByText('Sign Off')).toBeOnTheScreen();
+    // Tracking has resumed, and its uploads go on: nothing more to see here.
+    rig.unmount();
   });
 });
 
