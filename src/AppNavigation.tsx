@@ -3,13 +3,13 @@ import {
   NavigationContainer,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import type { Ref } from 'react';
+import { type Ref, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { linking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { RootNavigator } from './RootNavigator';
-import { navigationTheme } from './ui/theme';
+import { navigationThemeOf, useAppTheme } from './ui/theme';
 
 const APP_TITLE = 'Brevlo';
 
@@ -31,6 +31,8 @@ const platformLinking = Platform.OS === 'web' ? linking : undefined;
  * on the web it follows the browser's Back and Forward.
  */
 export function AppNavigation({ initialState, navigationRef }: Props) {
+  const theme = useAppTheme();
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   return (
     <NavigationContainer
       ref={navigationRef}
