@@ -289,7 +289,11 @@ describe('on duty', () => {
     rig.server.route(`POST ${API_PATH}/tracking/update`, refused);
     rig.server.route(`POST ${TRACKING_PATH}/tracking/update`, refused, refused, refused);
     await rig.db.insertPendingLocation(41, 1, 2, '2026-12-20T07:00:00.000');
-    await openHome(onDuty(41, '2026-12-20T07:05:00.000'));
+    // Not `openHome`: the refused first upload leaves no "Last update" to wait for.
+    geolocation = new ScriptedGeolocation([HOME]);
+    rig.platform.geolocation = geolocation;
+    rig.server.route(DUTY_ACTIVE, onDuty(41, '2026-12-20T07:05:00.000'));
+    rig.render('Home');
 
     const waiting = /^\d+ waiting · none sent yet$/;
     expect(await screen.findByText(waiting, {}, { timeout: 10_000 })).toBeOnTheScreen();
