@@ -23,11 +23,9 @@ import {
   QUEUE_PAGE_SIZE,
   waitingLocationsUpTo,
 } from '../src/services/db/pendingLocationsSql';
-import { SyncService } from '../src/services/SyncService';
+import type { SyncService } from '../src/services/SyncService';
 
-import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice, QUEUED_AT } from './benchDevice';
-
-export const TASK_MODULE = require.resolve('../src/services/backgroundTrackingTask.ts');
+import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice, QUEUED_AT, TASK_MODULE } from './benchDevice';
 
 export const FIX = { latitude: -33.9249, longitude: 18.4241 };
 
@@ -81,7 +79,7 @@ export async function taskTicker(
 
 /** The UI context's queue sync over the device's `DatabaseHelper`. */
 export function syncService(device: BenchDevice): SyncService {
-  return new SyncService(device.helper, new ScriptedConnectivity(['wifi']));
+  return device.services.sync;
 }
 
 export const LAST_TICK_LINE = /^Background sync: \d+ locations synced$/;

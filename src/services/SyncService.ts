@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/ApiConfig';
-import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform } from '../platform/AppPlatform';
 import type { Connectivity } from '../platform/Connectivity';
 import type { Subscription } from '../platform/Subscription';
 
@@ -10,6 +10,7 @@ import { isOnline } from './DeviceContract';
 import { withoutSecrets } from './http/redactSecrets';
 import { sendTrackingUpdate } from './http/trackingUpdateRequest';
 import { errorText, log, logSensitive } from './support/log';
+import { sharedOver } from './support/sharedOver';
 import { localTimestampText } from './support/timestampText';
 
 export interface SyncResult {
