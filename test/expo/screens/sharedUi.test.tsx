@@ -111,15 +111,26 @@ describe('snack bars', () => {
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colors.danger });
   });
 
+  interface Drawn {
+    props: { style?: StyleProp<ViewStyle>; testID?: string };
+    children: (Drawn | string)[] | null;
+  }
+
   /** How far above the app's bottom edge the snack bar on screen stands. */
   function snackBarBottom(): unknown {
-    let node = screen.getByTestId('snack-bar').parent;
-    while (node !== null) {
-      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
-      if (style?.position === 'absolute' && style.bottom !== undefined) return style.bottom;
-      node = node.parent;
-    }
-    return undefined;
+    const holdsSnackBar = (node: Drawn): boolean =>
+      node.props.testID === 'snack-bar' ||
+      (node.children ?? []).some((child) => typeof child !== 'string' && holdsSnackBar(child));
+    // The innermost absolutely placed view around the snack bar: the wrapper that lifts it.
+    const placeOf = (node: Drawn, found: unknown): unknown => {
+      if (!holdsSnackBar(node)) return found;
+      const style = StyleSheet.flatten(node.props.style);
+      const here = style.position === 'absolute' ? style.bottom : found;
+      const inner = (node.children ?? []).filter((child) => typeof child !== 'string');
+      return inner.reduce<unknown>((result, child) => placeOf(child, result), here);
+    };
+    const drawn: unknown = screen.toJSON();
+    return placeOf(drawn as Drawn, undefined);
   }
 
   it('stands above a bar kept at the bottom, and at the bottom again once the bar is gone', () => {
