@@ -19,7 +19,7 @@ export function LoginScreen() {
   const showSnackBar = useSnackBar();
   const { colors } = useAppTheme();
   const [login, state] = useController(
-    () => new LoginScreenController(services.auth(), navigator, showSnackBar),
+    () => new LoginScreenController({ authService: services.auth(), navigator, showSnackBar }),
   );
 
   return (

@@ -22,7 +22,7 @@ export function SettingsScreen() {
   const showSnackBar = useSnackBar();
   const { colors } = useAppTheme();
   const [settings, state] = useController(
-    () => new SettingsScreenController(services.settings(), showSnackBar),
+    () => new SettingsScreenController({ settingsService: services.settings(), showSnackBar }),
   );
 
   if (state._isLoading) {

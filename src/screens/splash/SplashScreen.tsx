@@ -13,9 +13,14 @@ export function SplashScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const { colors } = useAppTheme();
-  useController(() => {
-    return new SplashScreenController(services.auth(), navigator, () => services.database.database);
-  });
+  useController(
+    () =>
+      new SplashScreenController({
+        authService: services.auth(),
+        navigator,
+        openSession: () => services.database.database,
+      }),
+  );
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Icon source="security" size={100} color={colors.primary} />

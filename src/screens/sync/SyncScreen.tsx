@@ -23,7 +23,9 @@ export function SyncScreen() {
   const showSnackBar = useSnackBar();
   const { colors } = useAppTheme();
   const muted = { color: colors.onSurfaceVariant };
-  const [sync, state] = useController(() => new SyncScreenController(services.sync, showSnackBar));
+  const [sync, state] = useController(
+    () => new SyncScreenController({ syncService: services.sync, showSnackBar }),
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
