@@ -1,3 +1,5 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
@@ -9,7 +11,7 @@ import { useSnackBar } from '../../ui/SnackBarHost';
 import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
-import { queuedLabel, SyncScreenController } from './SyncScreenController';
+import { lastSentText, queuedLabel, SyncScreenController } from './SyncScreenController';
 
 const ABOUT_SYNC =
   'Location updates are automatically saved to your device when there is no internet ' +
@@ -24,7 +26,20 @@ export function SyncScreen() {
   const { colors } = useAppTheme();
   const muted = { color: colors.onSurfaceVariant };
   const [sync, state] = useController(
-    () => new SyncScreenController({ syncService: services.sync, showSnackBar }),
+    () =>
+      new SyncScreenController({
+        syncService: services.sync,
+        showSnackBar,
+        connectivity: services.platform.connectivity,
+        appLifecycle: services.platform.appLifecycle,
+      }),
+  );
+  // The count follows the queue only while this screen is the one on top.
+  useFocusEffect(
+    useCallback(() => {
+      sync.setFocused(true);
+      return () => sync.setFocused(false);
+    }, [sync]),
   );
 
   return (
@@ -40,6 +55,9 @@ export function SyncScreen() {
             </Text>
             <Text variant="bodyMedium" style={muted}>
               {queuedLabel(state._pendingCount)}
+            </Text>
+            <Text variant="bodyMedium" style={muted} testID="last-sent">
+              {lastSentText(state._lastSentAt)}
             </Text>
           </Card.Content>
         </Card>
