@@ -38,8 +38,8 @@ export function RecenterButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Above the map's attribution, which sits just above the action bar. */
-const ABOVE_CONTROLS = MAP_CONTROLS_BOTTOM + 28;
+/** Above the map's attribution and clear of a snack bar standing on the action bar. */
+const ABOVE_CONTROLS = MAP_CONTROLS_BOTTOM + 52;
 
 const styles = StyleSheet.create({
   note: {
