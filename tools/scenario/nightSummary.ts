@@ -11,7 +11,7 @@ export function clockAt(startsAt: string, minutes: number): string {
   return `${String(Math.floor(inDay / 60)).padStart(2, '0')}:${String(inDay % 60).padStart(2, '0')}`;
 }
 
-export function gapText(gap: DeliveryGap, startsAt: string): string {
+function gapText(gap: DeliveryGap, startsAt: string): string {
   const length = Math.round(gap.to - gap.from);
   return `${clockAt(startsAt, gap.from)}-${clockAt(startsAt, gap.to)} (${length} min): ${gap.causes.join(', ')}`;
 }
@@ -81,7 +81,7 @@ export function nightSummary(night: NightResult): string {
   const unexplained = gaps.filter(isUnexplained).length;
   lines.push(
     '',
-    `all ${night.phones.length} phones: ${total.produced} fixes, ${total.received} received, ` +
+    `${night.phones.length === 1 ? 'the phone' : `all ${night.phones.length} phones`}: ${total.produced} fixes, ${total.received} received, ` +
       `${total.duplicates} duplicates, ${total.stillQueued} still queued, ` +
       `${total.droppedAtSignOff} dropped by a sign-off, ` +
       `${total.droppedAtStop + total.cutByKill} cut by a stop or kill, ${total.lost} lost`,
