@@ -40,5 +40,6 @@ function IntervalChip({ label, selected, onSelected }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // The outline's two units lie outside what takes the press.
+  chip: { minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
 });
