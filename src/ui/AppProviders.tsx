@@ -3,8 +3,11 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from './ConfirmDialogHost';
+import { DecorativeIcon } from './DecorativeIcon';
 import { SnackBarHost } from './SnackBarHost';
 import { appTheme } from './theme';
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 interface Props {
   children: ReactNode;
@@ -16,7 +19,7 @@ interface Props {
 export function AppProviders({ children, safeAreaMetrics }: Props) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <SnackBarHost>
           <ConfirmDialogHost>{children}</ConfirmDialogHost>
         </SnackBarHost>

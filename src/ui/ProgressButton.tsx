@@ -6,6 +6,8 @@ import { useFreshPress } from './useFreshPress';
 
 interface Props {
   label: string;
+  /** What the progress circle tells a screen reader while the action runs. */
+  busyLabel: string;
   busy: boolean;
   onPress: () => void;
 }
@@ -15,7 +17,7 @@ interface Props {
  * progress circle instead of its label. It keeps the primary colour then, so the circle shows.
  * It takes no press that began before its screen was shown.
  */
-export function ProgressButton({ label, busy, onPress }: Props) {
+export function ProgressButton({ label, busyLabel, busy, onPress }: Props) {
   const press = useFreshPress(onPress);
   return (
     <Button
@@ -29,7 +31,12 @@ export function ProgressButton({ label, busy, onPress }: Props) {
       contentStyle={styles.content}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={Palette.white} testID="button-progress" />
+        <ActivityIndicator
+          size="small"
+          color={Palette.white}
+          accessibilityLabel={busyLabel}
+          testID="button-progress"
+        />
       ) : (
         label
       )}

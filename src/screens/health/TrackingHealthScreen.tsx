@@ -3,6 +3,7 @@ import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { AppServices } from '../../services/AppServices';
+import { busyIcon } from '../../ui/busyIcon';
 import { LoadingView } from '../../ui/LoadingView';
 import { Palette } from '../../ui/palette';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -11,6 +12,8 @@ import { useController } from '../../ui/useController';
 
 import { HealthCheckRow } from './HealthCheckRow';
 import { TrackingHealthScreenController } from './TrackingHealthScreenController';
+
+const SHARING = busyIcon('Sharing the log');
 
 /** What could stop tracking on this device, each with its fix, and the activity log. */
 export function TrackingHealthScreen() {
@@ -35,7 +38,7 @@ export function TrackingHealthScreen() {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Tracking Health" onBack={navigator.goBack} />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView role="main" contentContainerStyle={styles.list}>
         <Card style={styles.card}>
           <Card.Content>
             {state._checks.map((check) => (
@@ -68,8 +71,7 @@ export function TrackingHealthScreen() {
 
         <Button
           mode="contained"
-          icon="share-variant"
-          loading={state._isSharing}
+          icon={state._isSharing ? SHARING : 'share-variant'}
           disabled={state._isSharing}
           onPress={() => void health.shareLog()}
           style={styles.share}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { busyIcon } from '../../ui/busyIcon';
 import { Palette } from '../../ui/palette';
 import { useFreshPress } from '../../ui/useFreshPress';
 
@@ -14,6 +15,9 @@ interface Props {
 }
 
 const BAR_PADDING = 16;
+
+const SIGNING_ON = busyIcon('Signing on');
+const SIGNING_OFF = busyIcon('Signing off');
 
 /**
  * The white bar at the bottom with the one duty action: "Sign On" or "Sign Off". The bar
@@ -31,11 +35,10 @@ export function ActionBar({ isSignedOn, busy, onSignOn, onSignOff }: Props) {
     <View style={[styles.bar, clear]} testID="action-bar">
       <Button
         mode="contained"
-        icon={isSignedOn ? 'logout' : 'login'}
+        icon={busy ? (isSignedOn ? SIGNING_OFF : SIGNING_ON) : isSignedOn ? 'logout' : 'login'}
         buttonColor={isSignedOn ? Palette.red : Palette.green}
         textColor={Palette.white}
         labelStyle={styles.label}
-        loading={busy}
         disabled={busy}
         accessibilityState={{ disabled: busy, busy }}
         onPressIn={press.onPressIn}

@@ -33,7 +33,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated role="banner">
         <Appbar.Action icon="menu" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />
         <Appbar.Content title="Ostwyn" />
         <Appbar.Action
@@ -43,10 +43,10 @@ export function HomeScreen() {
         />
       </Appbar.Header>
 
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {position === null ? (
           <View style={styles.placeholder}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading map" />
             <Text style={styles.placeholderText}>Loading map...</Text>
           </View>
         ) : (

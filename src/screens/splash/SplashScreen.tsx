@@ -16,12 +16,12 @@ export function SplashScreen() {
     return new SplashScreenController(services.auth(), navigator, () => services.database.database);
   });
   return (
-    <View style={styles.root}>
+    <View role="main" style={styles.root}>
       <Icon source="security" size={100} color={Palette.blue} />
       <Text variant="displaySmall" style={styles.title}>
         Brevlo
       </Text>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="Checking the session" />
     </View>
   );
 }

@@ -3,12 +3,15 @@ import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { AppServices } from '../../services/AppServices';
+import { busyIcon } from '../../ui/busyIcon';
 import { Palette } from '../../ui/palette';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
 import { useController } from '../../ui/useController';
 
 import { queuedLabel, SyncScreenController } from './SyncScreenController';
+
+const SYNCING = busyIcon('Syncing');
 
 const ABOUT_SYNC =
   'Location updates are automatically saved to your device when there is no internet ' +
@@ -26,7 +29,7 @@ export function SyncScreen() {
   return (
     <View style={styles.root}>
       <ScreenAppBar title="Sync Status" onBack={navigator.goBack} />
-      <View style={styles.column}>
+      <View role="main" style={styles.column}>
         <Card mode="elevated">
           <Card.Content style={styles.countCard}>
             <Icon source="cloud" size={48} color={Palette.blue} />
@@ -42,8 +45,7 @@ export function SyncScreen() {
 
         <Button
           mode="contained"
-          icon="cloud-upload"
-          loading={state._isSyncing}
+          icon={state._isSyncing ? SYNCING : 'cloud-upload'}
           disabled={!sync.canSync}
           onPress={() => void sync._performSync()}
           contentStyle={styles.buttonContent}

@@ -5,7 +5,7 @@ import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
-import { fireEvent, screen, ScreenRig, waitFor } from '../../support/renderScreen';
+import { fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 
 const CHIPS = ['1 min', '2 min', '5 min', '10 min', '15 min', '30 min'];
 
@@ -21,12 +21,12 @@ afterEach(async () => {
 
 function selectedChips(): string[] {
   return CHIPS.filter(
-    (label) => screen.queryByRole('button', { name: label, selected: true }) !== null,
+    (label) => screen.queryByRole('radio', { name: label, checked: true }) !== null,
   );
 }
 
 function pressChip(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
 }
 
 /** The settings screen on top of another one, as the home screen opens it. */
@@ -48,10 +48,15 @@ describe('the settings screen', () => {
 
   it('opens on a fresh installation with "5 min" selected and the six chips in order', async () => {
     await openSettings();
-    for (const label of CHIPS) {
-      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
-    }
+    const group = screen.getByLabelText('Tracking Interval');
+    expect(group).toHaveProp('role', 'radiogroup');
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((chip) => chip.props.accessibilityLabel),
+    ).toEqual(CHIPS);
     expect(selectedChips()).toEqual(['5 min']);
+    expect(screen.getByRole('button', { name: /^Sync Status/ })).toBeOnTheScreen();
     expect(screen.getByText('Current: 5 minutes')).toBeOnTheScreen();
     expect(screen.getByText('Sync Status')).toBeOnTheScreen();
     expect(screen.getByText('View and sync pending locations')).toBeOnTheScreen();
