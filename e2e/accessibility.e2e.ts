@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, logIn, shown } from './appPage';
+import { button, shown } from './appPage';
 import { expectAccessible } from './axe';
 import { devServer, fileBrowser, openApp } from './harness';
 

@@ -1,5 +1,5 @@
 import { User } from '../models/User';
-import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
@@ -35,6 +35,7 @@ import {
 } from './db/pendingLocationsSql';
 import { clearUser, replaceUser, selectUser, UserSql } from './db/userSql';
 import { SecretKeys } from './support/preferenceKeys';
+import { sharedOver } from './support/sharedOver';
 
 export const SCHEMA_VERSION = 4;
 

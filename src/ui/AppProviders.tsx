@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { DecorativeIcon } from './DecorativeIcon';
 import { SnackBarHost } from './SnackBarHost';
-import { appTheme } from './theme';
+import { themeForScheme } from './theme';
 
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
@@ -15,11 +16,15 @@ interface Props {
   safeAreaMetrics?: Metrics | null;
 }
 
-/** What every screen stands on: safe areas, the theme, snack bars and confirm dialogs. */
+/**
+ * What every screen stands on: safe areas, the theme of the system's light or dark scheme
+ * (followed as it changes), snack bars and confirm dialogs.
+ */
 export function AppProviders({ children, safeAreaMetrics }: Props) {
+  const theme = themeForScheme(useColorScheme());
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackBarHost>
           <ConfirmDialogHost>{children}</ConfirmDialogHost>
         </SnackBarHost>

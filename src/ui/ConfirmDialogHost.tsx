@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Confirm, ConfirmRequest } from './confirmDialog';
+import { TOUCH_TARGET } from './touchTarget';
 
 const ConfirmContext = createContext<Confirm | null>(null);
 
@@ -58,8 +59,12 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
               <Text variant="bodyMedium">{shown?.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => close(false)}>{shown?.cancelLabel ?? 'Cancel'}</Button>
-              <Button onPress={() => close(true)}>{shown?.confirmLabel}</Button>
+              <Button onPress={() => close(false)} contentStyle={styles.button}>
+                {shown?.cancelLabel ?? 'Cancel'}
+              </Button>
+              <Button onPress={() => close(true)} contentStyle={styles.button}>
+                {shown?.confirmLabel}
+              </Button>
             </Dialog.Actions>
           </Dialog>
         </View>
@@ -74,3 +79,7 @@ export function useConfirm(): Confirm {
   if (confirm === null) throw new Error('useConfirm needs a ConfirmDialogHost above it');
   return confirm;
 }
+
+const styles = StyleSheet.create({
+  button: { minHeight: TOUCH_TARGET },
+});

@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Palette } from './palette';
+import { useAppTheme } from './theme';
+import { TOUCH_TARGET } from './touchTarget';
 import { useFreshPress } from './useFreshPress';
 
 interface Props {
@@ -19,6 +20,7 @@ interface Props {
  */
 export function ProgressButton({ label, busyLabel, busy, onPress }: Props) {
   const press = useFreshPress(onPress);
+  const { colors } = useAppTheme();
   return (
     <Button
       mode="contained"
@@ -27,13 +29,13 @@ export function ProgressButton({ label, busyLabel, busy, onPress }: Props) {
       disabled={busy}
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
-      style={[styles.button, busy && styles.busy]}
+      style={[styles.button, busy && { backgroundColor: colors.primary }]}
       contentStyle={styles.content}
     >
       {busy ? (
         <ActivityIndicator
           size="small"
-          color={Palette.white}
+          color={colors.onPrimary}
           accessibilityLabel={busyLabel}
           testID="button-progress"
         />
@@ -46,6 +48,5 @@ export function ProgressButton({ label, busyLabel, busy, onPress }: Props) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
-  busy: { backgroundColor: Palette.blue },
-  content: { height: 48 },
+  content: { height: TOUCH_TARGET },
 });

@@ -1,5 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
+import { iconButtonTarget } from './touchTarget';
+
 interface Props {
   title: string;
   onBack: () => void;
@@ -10,7 +12,12 @@ export function ScreenAppBar({ title, onBack }: Props) {
   return (
     <Appbar.Header elevated role="banner">
       {/* Paper's BackAction draws its arrow past the app's icon renderer, unnamed. */}
-      <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Back" />
+      <Appbar.Action
+        icon="arrow-left"
+        onPress={onBack}
+        accessibilityLabel="Back"
+        style={iconButtonTarget}
+      />
       <Appbar.Content title={title} />
     </Appbar.Header>
   );

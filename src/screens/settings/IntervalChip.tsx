@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 
 interface Props {
   label: string;
@@ -10,10 +10,15 @@ interface Props {
 }
 
 /**
- * One interval choice: filled with the primary colour and labelled in white when selected.
+ * One interval choice: filled with the primary colour and labelled in its `onPrimary` colour
+ * (white in the light scheme) when selected.
  * The choices are one radio group, so a screen reader says which one is chosen.
  */
-export function _IntervalChip({ label, selected, onSelected }: Props) {
+export const _IntervalChip = function IntervalChip({ label, selected, onSelected }: Props) {
+  const { colors } = useAppTheme();
+  const look = selected
+    ? { backgroundColor: colors.primary, borderColor: colors.primary }
+    : { backgroundColor: colors.surface, borderColor: colors.outline };
   return (
     <TouchableRipple
       onPress={onSelected}
@@ -21,20 +26,21 @@ export function _IntervalChip({ label, selected, onSelected }: Props) {
       aria-checked={selected}
       accessibilityLabel={label}
       borderless
-      style={[styles.chip, selected ? styles.selected : styles.idle]}
+      style={[styles.chip, look]}
     >
       <View style={styles.content}>
-        <Text variant="labelLarge" style={{ color: selected ? Palette.white : Palette.black }}>
+        <Text
+          variant="labelLarge"
+          style={{ color: selected ? colors.onPrimary : colors.onSurface }}
+        >
           {label}
         </Text>
       </View>
     </TouchableRipple>
   );
-}
+};
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 8, borderWidth: 1, minHeight: 48, justifyContent: 'center' },
   content: { paddingHorizontal: 16 },
-  selected: { backgroundColor: Palette.blue, borderColor: Palette.blue },
-  idle: { backgroundColor: Palette.white, borderColor: Palette.grey },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 
 export interface PersonalDetail {
   label: string;
@@ -23,6 +24,7 @@ interface Props {
  */
 export function PersonalDetails({ details, folded, summary }: Props) {
   const [opened, setOpened] = useState(false);
+  const { colors } = useAppTheme();
   if (folded && !opened) {
     return (
       <TouchableRipple
@@ -37,7 +39,7 @@ export function PersonalDetails({ details, folded, summary }: Props) {
           <Text variant="bodyLarge" numberOfLines={1} style={styles.summaryText}>
             {summary}
           </Text>
-          <Icon source="chevron-down" size={24} color={Palette.grey} />
+          <Icon source="chevron-down" size={24} color={colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     );

@@ -3,7 +3,6 @@ import { Dimensions } from 'react-native';
 import { toUserParam } from '../../../src/navigation/userParam';
 import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFormScreenController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
-import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
@@ -177,12 +176,11 @@ describe('the sign-on form', () => {
     Dimensions.set({ window: { ...window, width: 360, height: 640 } });
     try {
       await openForm();
-      const summary = screen.getByRole('button', {
-        name: 'Alice Smith · P-7. Show personal details',
-      });
       expect(screen.queryByLabelText('Surname')).toBeNull();
       expect(screen.getByLabelText('Zone Patrolled ID')).toBeOnTheScreen();
-      fireEvent.press(summary);
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Alice Smith · P-7. Show personal details' }),
+      );
       expect(screen.getByLabelText('Surname')).toHaveProp('value', 'Smith');
       expect(screen.queryByTestId('personal-summary')).toBeNull();
     } finally {
@@ -263,7 +261,7 @@ describe('the sign-on logic without its view', () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     const closed: Array<[string, boolean]> = [];
     const form = new SignOnFormScreenController(alice, {
-      dutyRosterService: AppServices.installed().dutyRoster(),
+      dutyRosterService: rig.services.dutyRoster(),
       settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
       navigator: {
         closeWithResult: (_route, key, value) => closed.push([key, value]),

@@ -42,15 +42,17 @@ async function onDuty(options: Parameters<typeof HomeRig.start>[0] = {}): Promis
 }
 
 describe('opening', () => {
-  it('observes the lifecycle, starts both connectivity listeners, then loads in order', async () => {
+  it('observes the lifecycle, starts its connectivity listeners, then loads in order', async () => {
     await onDuty();
     const screen = await rig.open();
 
-    expect(rig.timeline.entries.slice(0, 9)).toEqual([
+    expect(rig.timeline.entries.slice(0, 10)).toEqual([
       'lifecycle',
-      // The sync service's listener, then the screen's own indicator.
+      // The sync service's listener, then the screen's own indicator, then the health line's
+      // record of connectivity changes in the activity log.
       'connectivity changes',
       'connectivity',
+      'connectivity changes',
       'connectivity changes',
       DUTY_ACTIVE,
       'permission location',
