@@ -96,6 +96,7 @@ describe('the login screen', () => {
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
 
     await waitFor(() => expect(rig.currentRoute()).toBe('Home'));
+    rig.unmount();
     expect(rig.apiRequests('/login')).toHaveLength(1);
   });
 

@@ -5,7 +5,15 @@ import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFo
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
-import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
+import {
+  act,
+  alice,
+  fireEvent,
+  screen,
+  ScreenRig,
+  waitFor,
+  within,
+} from '../../support/renderScreen';
 
 jest.setTimeout(15_000);
 
@@ -173,7 +181,7 @@ describe('the sign-on form', () => {
 
   it('folds the details into one line on a small phone, and opens them on a press', async () => {
     const window = Dimensions.get('window');
-    Dimensions.set({ window: { ...window, width: 360, height: 640 } });
+    act(() => Dimensions.set({ window: { ...window, width: 360, height: 640 } }));
     try {
       await openForm();
       expect(screen.queryByLabelText('Surname')).toBeNull();
@@ -184,7 +192,7 @@ describe('the sign-on form', () => {
       expect(screen.getByLabelText('Surname')).toHaveProp('value', 'Smith');
       expect(screen.queryByTestId('personal-summary')).toBeNull();
     } finally {
-      Dimensions.set({ window });
+      act(() => Dimensions.set({ window }));
     }
   });
 
