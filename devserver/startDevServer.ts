@@ -11,6 +11,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_TILE_URL,
   DEFAULT_TOKEN_LIFETIME_MS,
+  DEFAULT_TRACKING_INTERVAL_S,
 } from './defaults';
 import { DevServerStore } from './DevServerStore';
 import { PRIMARY_BASE_PATH, TRACKING_BASE_PATH } from './endpoints';
@@ -27,7 +28,7 @@ import { COMMON_SECURITY_HEADERS, contentSecurityPolicy } from './securityHeader
 import type { ServerContext } from './serverContext';
 import type { Account, DevServer, DevServerControls, DevServerOptions, NewAccount } from './types';
 
-export type { DevServer, DevServerOptions, RequestRecord } from './types';
+export type { DevServer, DevServerOptions } from './types';
 
 /** Starts the patrol dev server; resolves once it listens. */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -60,6 +61,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     controls,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     tileUrl,
+    trackingIntervalSeconds: options.trackingIntervalSeconds ?? DEFAULT_TRACKING_INTERVAL_S,
     apiHosts: apiHostNames(host, options.allowedHosts ?? []),
     pagePolicy: contentSecurityPolicy([tileUrl, DEFAULT_TILE_URL]),
     webRoot: options.webRoot ?? null,

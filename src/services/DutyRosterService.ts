@@ -22,7 +22,7 @@ import { PreferenceKeys } from './support/preferenceKeys';
 import { localTimestampText } from './support/timestampText';
 
 /** The current duty: from the server with all its members, from the store with these two. */
-export interface DutyRoster {
+interface DutyRoster {
   [member: string]: JsonValue;
   Id: number;
   SignedOnDateTime: string;

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touchTarget';
 
 interface Props {
   label: string;
@@ -10,11 +11,16 @@ interface Props {
 }
 
 /**
- * One interval choice: filled with the primary colour and labelled in its `onPrimary` colour
- * (white in the light scheme) when selected.
- * The choices are one radio group, so a screen reader says which one is chosen.
+ * One interval choice: filled with the primary colour and labelled in the colour that reads on
+ * it (white in the light theme) when selected. The choices are one radio group, so a screen
+ * reader says which one is chosen.
  */
-export const _IntervalChip = function IntervalChip({ label, selected, onSelected }: Props) {
+export function _IntervalChip(props: Props) {
+  return <IntervalChip {...props} />;
+}
+
+// The drawing, under a name by which it may take the theme.
+function IntervalChip({ label, selected, onSelected }: Props) {
   const { colors } = useAppTheme();
   const look = selected
     ? { backgroundColor: colors.primary, borderColor: colors.primary }
@@ -38,9 +44,9 @@ export const _IntervalChip = function IntervalChip({ label, selected, onSelected
       </View>
     </TouchableRipple>
   );
-};
+}
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 8, borderWidth: 1, minHeight: 48, justifyContent: 'center' },
+  chip: { borderRadius: 8, borderWidth: 1, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   content: { paddingHorizontal: 16 },
 });

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { Palette } from '../../ui/palette';
 import { useAppTheme } from '../../ui/theme';
 
 export interface PersonalDetail {
@@ -19,7 +18,7 @@ interface Props {
 }
 
 /**
- * The patroller's details, read-only on grey. They hold nothing to do, so they are no stops
+ * The patroller's details, read-only on the grey of the theme's surface variant. They hold nothing to do, so they are no stops
  * for Tab; a screen reader still reads them.
  */
 export function PersonalDetails({ details, folded, summary }: Props) {
@@ -32,7 +31,7 @@ export function PersonalDetails({ details, folded, summary }: Props) {
         role="button"
         aria-expanded={false}
         accessibilityLabel={`${summary}. Show personal details`}
-        style={styles.summary}
+        style={[styles.summary, { backgroundColor: colors.surfaceVariant }]}
         testID="personal-summary"
       >
         <View style={styles.summaryRow}>
@@ -55,7 +54,7 @@ export function PersonalDetails({ details, folded, summary }: Props) {
           value={value}
           editable={false}
           tabIndex={-1}
-          style={styles.readOnly}
+          style={{ backgroundColor: colors.surfaceVariant }}
         />
       ))}
     </>
@@ -63,13 +62,11 @@ export function PersonalDetails({ details, folded, summary }: Props) {
 }
 
 const styles = StyleSheet.create({
-  readOnly: { backgroundColor: Palette.greyFill },
   summary: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: Palette.greyFill,
   },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaryText: { flex: 1 },

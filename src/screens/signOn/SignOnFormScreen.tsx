@@ -5,10 +5,11 @@ import type { ScreenProps } from '../../navigation/screenProps';
 import { fromUserParam } from '../../navigation/userParam';
 import { useResultOnLeave, useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
-import { Palette } from '../../ui/palette';
+import { contentColumn } from '../../ui/layout';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { DutyFields } from './DutyFields';
@@ -32,11 +33,13 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const showSnackBar = useSnackBar();
+  const { colors } = useAppTheme();
   useResultOnLeave(resultKey);
   const { height } = useWindowDimensions();
   const [form, state] = useController(
     () =>
-      new SignOnFormScreenController(fromUserParam(user), {
+      new SignOnFormScreenController({
+        user: fromUserParam(user),
         dutyRosterService: services.dutyRoster(),
         settingsService: services.settings(),
         navigator,
@@ -46,7 +49,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   );
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Sign On Form" onBack={navigator.goBack} />
       <ScrollView
         role="main"
@@ -87,8 +90,8 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.white },
-  column: { padding: 16, gap: 12 },
+  root: { flex: 1 },
+  column: { ...contentColumn, padding: 16, gap: 12 },
   heading: { fontWeight: 'bold' },
   sectionGap: { marginTop: 16 },
   button: { marginTop: 12 },

@@ -26,7 +26,9 @@ export type PersonalField = 'name' | 'surname' | 'email' | 'mobile' | 'patroller
 
 const orNull = (text: string): string | null => (text.length === 0 ? null : text);
 
-interface Collaborators {
+export interface SignOnFormScreenDeps {
+  /** The patroller whose details the form shows and sends. */
+  user: User;
   dutyRosterService: Pick<DutyRosterService, 'signOn'>;
   settingsService: Pick<SettingsService, 'setActiveDutyRosterId'>;
   navigator: Pick<ScreenNavigator, 'closeWithResult' | 'holdResult'>;
@@ -37,12 +39,9 @@ interface Collaborators {
 
 /** The sign-on form: the patroller's details as given, three optional duty fields, one request. */
 export class SignOnFormScreenController extends ScreenController<SignOnFormState> {
-  constructor(
-    user: User,
-    private readonly collaborators: Collaborators,
-  ) {
+  constructor(private readonly deps: SignOnFormScreenDeps) {
     super({
-      ...user.texts(),
+      ...deps.user.texts(),
       zonePatrolledId: '',
       additionalPatrollers: '',
       actionsTaken: '',
@@ -75,8 +74,7 @@ export class SignOnFormScreenController extends ScreenController<SignOnFormState
 
   _submitForm = async (): Promise<void> => {
     if (this.state._isLoading) return;
-    const { dutyRosterService, settingsService, navigator, showSnackBar, resultKey } =
-      this.collaborators;
+    const { dutyRosterService, settingsService, navigator, showSnackBar, resultKey } = this.deps;
     const zoneError = zonePatrolledIdError(this.state.zonePatrolledId);
     this.update({ zoneError });
     if (zoneError !== null) return;

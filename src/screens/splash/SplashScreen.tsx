@@ -3,7 +3,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { SplashScreenController } from './SplashScreenController';
@@ -12,12 +12,18 @@ import { SplashScreenController } from './SplashScreenController';
 export function SplashScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
-  useController(() => {
-    return new SplashScreenController(services.auth(), navigator, () => services.database.database);
-  });
+  const { colors } = useAppTheme();
+  useController(
+    () =>
+      new SplashScreenController({
+        authService: services.auth(),
+        navigator,
+        openSession: () => services.database.database,
+      }),
+  );
   return (
-    <View role="main" style={styles.root}>
-      <Icon source="security" size={100} color={Palette.blue} />
+    <View role="main" style={[styles.root, { backgroundColor: colors.background }]}>
+      <Icon source="security" size={100} color={colors.primary} />
       <Text variant="displaySmall" style={styles.title}>
         Brevlo
       </Text>
@@ -32,7 +38,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,
-    backgroundColor: Palette.white,
   },
   title: { fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { LoginScreenController } from '../../../src/screens/login/LoginScreenController';
 import { SecretKeys } from '../../../src/services/support/preferenceKeys';
-import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
+import { lightTheme } from '../../../src/ui/theme';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 
 jest.setTimeout(15_000);
@@ -132,7 +132,9 @@ describe('the login screen', () => {
     pressLogin();
 
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.danger,
+    });
     expect(screen.getByLabelText('Email')).toHaveProp('value', 'alice@example.org');
     expect(screen.getByLabelText('Password')).toHaveProp('value', 'secret');
     expect(screen.getByRole('button', LOGIN)).toBeEnabled();
@@ -158,11 +160,11 @@ describe('the login logic without its view', () => {
   function controller() {
     const replaced: string[] = [];
     const snacks: SnackBarRequest[] = [];
-    const login = new LoginScreenController(
-      rig.auth(),
-      { replace: (route) => replaced.push(route) },
-      (snack) => snacks.push(snack),
-    );
+    const login = new LoginScreenController({
+      authService: rig.auth(),
+      navigator: { replace: (route) => replaced.push(route) },
+      showSnackBar: (snack) => snacks.push(snack),
+    });
     login.attach();
     return { login, replaced, snacks };
   }

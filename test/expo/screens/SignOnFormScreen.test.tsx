@@ -4,7 +4,7 @@ import { toUserParam } from '../../../src/navigation/userParam';
 import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFormScreenController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
-import { Palette } from '../../../src/ui/palette';
+import { lightTheme } from '../../../src/ui/theme';
 import {
   act,
   alice,
@@ -204,7 +204,9 @@ describe('the sign-on form', () => {
     await waitFor(() => expect(rig.stack()).toEqual(['Login']));
     await expect(result).resolves.toBe(true);
     expect(screen.getByText('Signed on')).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.green });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.success,
+    });
     expect(await rig.platform.preferences.getInt(PreferenceKeys.activeDutyRosterId)).toBe(41);
   });
 
@@ -216,7 +218,9 @@ describe('the sign-on form', () => {
     fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
 
     expect(await screen.findByText('Already signed on')).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.danger,
+    });
     expect(rig.currentRoute()).toBe('SignOnForm');
     expect(screen.getByLabelText('Zone Patrolled ID')).toHaveProp('value', '4');
     expect(screen.getByLabelText('Actions Taken')).toHaveProp('value', 'Gate');
@@ -268,7 +272,8 @@ describe('the sign-on logic without its view', () => {
   it('closes with true when the duty id cannot be stored again after the sign-on stored it', async () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     const closed: Array<[string, boolean]> = [];
-    const form = new SignOnFormScreenController(alice, {
+    const form = new SignOnFormScreenController({
+      user: alice,
       dutyRosterService: rig.services.dutyRoster(),
       settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
       navigator: {
