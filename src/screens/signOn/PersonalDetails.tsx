@@ -4,7 +4,7 @@ import { Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme';
 
-export interface PersonalDetail {
+interface PersonalDetail {
   label: string;
   value: string;
 }
