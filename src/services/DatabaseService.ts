@@ -12,6 +12,7 @@ import {
   insertSession,
   selectStoredTokens,
 } from './db/authSql';
+import { lastSentAt, LastSentSql, noteSent } from './db/lastSentSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import {
   countParkedLocations,
@@ -36,8 +37,9 @@ import {
 import { clearUser, replaceUser, selectUser, UserSql } from './db/userSql';
 import { SecretKeys } from './support/preferenceKeys';
 import { sharedOver } from './support/sharedOver';
+import { utcTimestampText } from './support/timestampText';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -133,6 +135,7 @@ export class DatabaseHelper {
     await db.exec(PendingLocationsSql.create);
     await db.exec(ParkedLocationsSql.create);
     await db.exec(ActivityLogSql.create);
+    await db.exec(LastSentSql.create);
   }
 
   private async _onUpgrade(
@@ -149,6 +152,10 @@ export class DatabaseHelper {
     // Version 4 adds the activity log; the queue and the session stay as they are.
     if (oldVersion < 4) {
       await db.exec(ActivityLogSql.create);
+    }
+    // Version 5 adds when each duty's positions were last accepted.
+    if (oldVersion < 5) {
+      await db.exec(LastSentSql.create);
     }
   }
 
@@ -225,6 +232,21 @@ export class DatabaseHelper {
 
   async clearPendingLocations(): Promise<number> {
     return clearPendingLocations(await this.database);
+  }
+
+  /** Notes that the server accepted positions of these duties just now. */
+  async noteSent(dutyRosterIds: Iterable<number>): Promise<void> {
+    await noteSent(await this.database, dutyRosterIds, utcTimestampText());
+  }
+
+  /**
+   * When the server last accepted a position of the duty from this phone (of any duty,
+   * given null); null when never.
+   */
+  async lastSentAt(dutyRosterId: number | null): Promise<Date | null> {
+    const text = await lastSentAt(await this.database, dutyRosterId);
+    const at = text === null ? Number.NaN : Date.parse(text);
+    return Number.isNaN(at) ? null : new Date(at);
   }
 
   /** Empties the queue; yields the waiting rows dropped undelivered. */

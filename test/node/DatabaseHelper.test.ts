@@ -38,7 +38,7 @@ function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
 const ALREADY_EXISTS = expect.stringMatching(/already exists/) as unknown;
 
 describe('opening the file', () => {
-  it('creates five empty tables with the stated columns and records version 4', async () => {
+  it('creates six empty tables with the stated columns and records version 5', async () => {
     await helper.database;
     const tables = inspect((db) =>
       db
@@ -52,6 +52,7 @@ describe('opening the file', () => {
       'pending_locations',
       'parked_locations',
       'activity_log',
+      'last_sent',
     ]);
     const columns = (table: string): string[] =>
       inspect((db) =>
@@ -87,7 +88,8 @@ describe('opening the file', () => {
       'timestamp',
     ]);
     expect(columns('activity_log')).toEqual(['id', 'timestamp', 'source', 'event']);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+    expect(columns('last_sent')).toEqual(['dutyRosterId', 'sentAt']);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
     expect(await helper.getUser()).toBeNull();
     expect(await helper.getToken()).toBeNull();
     expect(await helper.getPendingLocations()).toEqual([]);
@@ -105,7 +107,7 @@ describe('opening the file', () => {
     expect(await helper.getUser()).toEqual(alice);
     expect(await helper.getToken()).toBe('old-session');
     expect(await helper.getPendingLocationCount()).toBe(0);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
     // The token left the file for the secret store; the row keeps the user id.
     expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
       { token: '', userId: 7 },
@@ -122,7 +124,7 @@ describe('opening the file', () => {
     );
 
     expect(await helper.getPendingLocationCount()).toBe(1);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
     expect(await helper.parkPendingLocations(7)).toBe(1);
     expect(await helper.getPendingLocationCount()).toBe(0);
     expect(await helper.restoreParkedLocations(7)).toBe(1);
@@ -149,7 +151,7 @@ describe('opening the file', () => {
     expect(await helper.getPendingLocations()).toEqual([
       expect.objectContaining({ dutyRosterId: 42, timestamp: '2024-05-01T08:05:00.000' }),
     ]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
     expect(inspect((db) => db.prepare('SELECT COUNT(*) FROM activity_log').pluck().get())).toBe(0);
     expect(await helper.restoreParkedLocations(9)).toBe(1);
   });

@@ -81,7 +81,7 @@ export function nightSummary(night: NightResult): string {
   const unexplained = gaps.filter(isUnexplained).length;
   lines.push(
     '',
-    `all ${night.phones.length} phones: ${total.produced} fixes, ${total.received} received, ` +
+    `${night.phones.length === 1 ? 'the phone' : `all ${night.phones.length} phones`}: ${total.produced} fixes, ${total.received} received, ` +
       `${total.duplicates} duplicates, ${total.stillQueued} still queued, ` +
       `${total.droppedAtSignOff} dropped by a sign-off, ` +
       `${total.droppedAtStop + total.cutByKill} cut by a stop or kill, ${total.lost} lost`,
