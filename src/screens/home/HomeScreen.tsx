@@ -11,6 +11,7 @@ import { iconButtonTarget } from '../../ui/touchTarget';
 import { ActionBar } from './ActionBar';
 import { DutyCard } from './DutyCard';
 import { HomeMap } from './HomeMap';
+import { RecenterButton } from './MapOverlays';
 import { SideMenu } from './SideMenu';
 import { useHomeScreen } from './useHomeScreen';
 
@@ -68,7 +69,16 @@ export function HomeScreen() {
             </Text>
           </View>
         ) : (
-          <HomeMap initialCenter={position} position={position} controller={home._mapController} />
+          <>
+            <HomeMap
+              initialCenter={position}
+              position={position}
+              track={state._track}
+              isOnline={state._isOnline}
+              controller={home._mapController}
+            />
+            <RecenterButton onPress={() => home.recenter()} />
+          </>
         )}
         {state._isSignedOn && (
           <DutyCard
