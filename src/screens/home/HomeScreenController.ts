@@ -20,6 +20,7 @@ import { FollowedRead } from '../../ui/FollowedRead';
 import { ScreenController } from '../../ui/ScreenController';
 
 import { deliveryLine } from './deliveryLine';
+import { appendToTrack } from './dutyTrack';
 import { formatDateTime } from './formatDateTime';
 import type { HomeFeedback } from './HomeFeedback';
 import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
@@ -90,7 +91,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
       dutyRosterId: () => this.dutyRosterIdNow(),
       listener: {
         onFix: (fix) => {
-          this.update({ _currentPosition: fix });
+          this.update({ _currentPosition: fix, _track: appendToTrack(this.state._track, fix) });
           this._mapController.move(fix);
         },
         onAccepted: (at) => {
@@ -212,6 +213,8 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this.update({
       _isSignedOn: isSignedOn,
       _activeDutyRosterId: dutyRosterId,
+      // Another duty, or none, starts a track of its own.
+      ...(dutyRosterId === this.state._activeDutyRosterId ? {} : { _track: [] }),
       _signedOnDateTime: roster?.SignedOnDateTime ?? null,
     });
     log(
@@ -233,6 +236,12 @@ export class HomeScreenController extends ScreenController<HomeState> {
     } catch (error) {
       log(`Error getting location: ${errorText(error)}`);
     }
+  }
+
+  /** Brings the map back to the latest position, at the zoom it opened with. */
+  recenter(): void {
+    const fix = this.state._currentPosition;
+    if (fix !== null) this._mapController.move(fix, MAP_ZOOM);
   }
 
   /** The duty roster id as it is at this moment: it may have gone while a step waited. */
@@ -358,7 +367,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
         // The sign-off has already removed the key; the duty is over whatever this says.
         log(`Error clearing the active duty roster id: ${errorText(error)}`);
       }
-      this.update({ _isSignedOn: false, _activeDutyRosterId: null });
+      this.update({ _isSignedOn: false, _activeDutyRosterId: null, _track: [] });
     });
   }
 
