@@ -29,6 +29,10 @@ const NO_SCREENS = wall(
   `${through('screens')}|^\\.{1,2}/(.*/)?(App|AppNavigation|RootNavigator)$`,
   'Navigation declares routes, params and hooks; the stack beside App.tsx lists the screens.',
 );
+const SERVICE_INTERNALS = wall(
+  '^\\.{1,2}/(.*/)?services/(db|http)(/|$)',
+  'Screens reach the services through their classes, never their SQL (db/) or requests (http/).',
+);
 const ANDROID = wall(through('android'), 'The web and Node adapters import nothing of Android.');
 const WEB = wall(through('web'), 'The Android and Node adapters import nothing of the web.');
 const SRC = wall(through('src'), 'The dev server imports nothing of the app.');
@@ -110,14 +114,14 @@ export const importWalls = [
   ),
   walls(
     ['src/screens/**', 'src/ui/**', 'src/*.tsx'],
-    [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES, MAP_LIBRARIES],
+    [TESTS_AND_TOOLS, ADAPTERS, SERVICE_INTERNALS, DEVICE_LIBRARIES, MAP_LIBRARIES],
     [...MAP_FILES],
   ),
   walls(
     ['src/navigation/**'],
-    [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES, MAP_LIBRARIES, NO_SCREENS],
+    [TESTS_AND_TOOLS, ADAPTERS, SERVICE_INTERNALS, DEVICE_LIBRARIES, MAP_LIBRARIES, NO_SCREENS],
   ),
-  walls(MAP_FILES, [TESTS_AND_TOOLS, ADAPTERS, DEVICE_LIBRARIES]),
+  walls(MAP_FILES, [TESTS_AND_TOOLS, ADAPTERS, SERVICE_INTERNALS, DEVICE_LIBRARIES]),
   walls(COMPOSITION_ROOTS, [TESTS_AND_TOOLS, NODE_ADAPTERS, SCREENS]),
   walls(['devserver/**'], [SRC]),
   walls(['tools/**'], [NO_TESTS, APP_ONLY, REACT_NATIVE]),

@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './navigation/routes';
+import { TrackingHealthScreen } from './screens/health/TrackingHealthScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
-import { SignOnFormScreen } from './screens/SignOnFormScreen';
-import { SplashScreen } from './screens/SplashScreen';
-import { SyncScreen } from './screens/SyncScreen';
-import { TrackingHealthScreen } from './screens/TrackingHealthScreen';
+import { LoginScreen } from './screens/login/LoginScreen';
+import { SettingsScreen } from './screens/settings/SettingsScreen';
+import { SignOnFormScreen } from './screens/signOn/SignOnFormScreen';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import { SyncScreen } from './screens/sync/SyncScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

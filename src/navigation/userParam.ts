@@ -1,30 +1,12 @@
-import { User } from '../models/User';
+import { User, type UserFields } from '../models/User';
 
 /** A `User` as navigation carries it: a plain record, since the stack's state stays plain data. */
-export type UserParam = Omit<User, 'toMap' | 'toJson'>;
+export type UserParam = UserFields;
 
 export function toUserParam(user: User): UserParam {
-  return {
-    id: user.id,
-    name: user.name,
-    surname: user.surname,
-    email: user.email,
-    mobile: user.mobile,
-    patrollerNumber: user.patrollerNumber,
-    isActive: user.isActive,
-    isPatroller: user.isPatroller,
-  };
+  return user.fields();
 }
 
 export function fromUserParam(param: UserParam): User {
-  return new User(
-    param.id,
-    param.name,
-    param.surname,
-    param.email,
-    param.mobile,
-    param.patrollerNumber,
-    param.isActive,
-    param.isPatroller,
-  );
+  return User.of(param);
 }

@@ -10,6 +10,9 @@ import { type ActivityEvent, activityText } from './support/activityEvents';
 import { errorText, log } from './support/log';
 import { localTimestampText } from './support/timestampText';
 
+// What the screens read of the log; its SQL stays behind this module.
+export { ACTIVITY_LOG_LIMIT, type ActivityEntry } from './db/activityLogSql';
+
 /** Where a context hands what happened to the log. */
 export interface ActivityRecorder {
   /** Never throws and never waits: a record that cannot be written is dropped. */

@@ -10,8 +10,8 @@ import { AppServices } from '../../src/services/AppServices';
 import type { AuthService } from '../../src/services/AuthService';
 import type { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { DutyRosterService } from '../../src/services/DutyRosterService';
+import { DutyTracking, systemClock } from '../../src/services/DutyTracking';
 import type { LocationService } from '../../src/services/LocationService';
-import { PositionStreamSender } from '../../src/services/PositionStreamSender';
 import type { SyncService } from '../../src/services/SyncService';
 import { type SyncResult } from '../../src/services/SyncService';
 
@@ -68,8 +68,8 @@ export class SimulatedPhone implements PhoneSink {
 
   private readonly runEnds = new Map<string, RunEnd>();
   private readonly runs: string[] = [];
-  /** The open home screen's own sender, the app's, while the phone is in the foreground. */
-  private driver: PositionStreamSender | null = null;
+  /** The duty's tracking as the home screen drives it: the task, and the open screen's sender. */
+  private readonly tracking: DutyTracking;
   /** Requests of the UI context under way: a queue sync may outlast the upload that began it. */
   private requestsUnderWay = 0;
   private failuresSeen = 0;
@@ -102,6 +102,19 @@ export class SimulatedPhone implements PhoneSink {
     this.duty = this.services.dutyRoster(this.auth);
     this.sync = this.services.sync;
     this.location = this.services.location(this.auth);
+    this.tracking = new DutyTracking({
+      tracking: this.services.tracking,
+      settings: this.services.settings(),
+      geolocation: this.device.geolocation,
+      locationService: this.location,
+      clock: systemClock,
+      dutyRosterId: () => this.dutyRosterId,
+      listener: {
+        onFix: () => undefined,
+        onAccepted: () => undefined,
+        onUpload: (fix) => this.ledger.produced(fix, this.index, 'screen'),
+      },
+    });
     this.device.serveTask(this.paths.databasesDirectory, {
       onHello: (run) => {
         this.runs.push(run);
@@ -190,27 +203,10 @@ export class SimulatedPhone implements PhoneSink {
 
   /** What the home screen does on duty: start the task and, when open, upload itself. */
   async startTracking(): Promise<void> {
-    const dutyRosterId = this.dutyRosterId;
-    if (dutyRosterId === null) throw new Error(`phone ${this.index} is not on duty`);
-    await this.inContext(async () => {
-      await this.services.tracking.startTracking(dutyRosterId, this.intervalSeconds);
-      if (this.foreground) {
-        const driver = new PositionStreamSender({
-          geolocation: this.device.geolocation,
-          locationService: this.location,
-          clock: { now: () => new Date() },
-          dutyRosterId: () => dutyRosterId,
-          listener: {
-            onFix: () => undefined,
-            onAccepted: () => undefined,
-            onUpload: (fix) => this.ledger.produced(fix, this.index, 'screen'),
-          },
-        });
-        this.driver = driver;
-        await driver.sendFirst();
-        driver.openStream(this.intervalSeconds);
-      }
-    });
+    if (this.dutyRosterId === null) throw new Error(`phone ${this.index} is not on duty`);
+    await this.inContext(() =>
+      this.tracking.start({ intervalSeconds: this.intervalSeconds, withScreen: this.foreground }),
+    );
   }
 
   /** Stops both senders, as the sign-off does first, and waits until they are quiet. */
@@ -218,10 +214,9 @@ export class SimulatedPhone implements PhoneSink {
     await this.inContext(async () => {
       const run = this.runs.at(-1);
       if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
-      await this.services.tracking.stopTracking();
-      this.driver?.stop();
-      await this.driver?.settled();
-      this.driver = null;
+      this.tracking.stop();
+      await this.tracking.whenStopped();
+      await this.tracking.settled();
       await this.host.whenStopped();
     });
   }
@@ -297,7 +292,7 @@ export class SimulatedPhone implements PhoneSink {
 
   /** Something is under way: a tick of the task, an upload of the screen, or a request. */
   get busy(): boolean {
-    return this.taskTicking || (this.driver?.pendingUploads ?? 0) > 0 || this.requestsUnderWay > 0;
+    return this.taskTicking || this.tracking.pendingUploads > 0 || this.requestsUnderWay > 0;
   }
 
   requestBegan(): void {
@@ -359,8 +354,8 @@ export class SimulatedPhone implements PhoneSink {
 
   /** Ends the phone's worker and closes its files. */
   async close(): Promise<void> {
-    this.driver?.stop();
-    await this.driver?.settled();
+    this.tracking.leave();
+    await this.tracking.settled();
     this.sync.stopConnectivityListener();
     await this.host.terminate();
     this.checkWorker();

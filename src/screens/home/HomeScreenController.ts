@@ -1,7 +1,6 @@
-import type { User } from '../../models/User';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/AppLifecycle';
 import type { Connectivity } from '../../platform/Connectivity';
-import type { Fix, Geolocation } from '../../platform/Geolocation';
+import type { Geolocation } from '../../platform/Geolocation';
 import type { Permissions } from '../../platform/Permissions';
 import type { Subscription } from '../../platform/Subscription';
 import type { AuthService } from '../../services/AuthService';
@@ -11,13 +10,11 @@ import {
   requestTrackingPermissions,
 } from '../../services/DeviceContract';
 import type { DutyRosterService } from '../../services/DutyRosterService';
+import { type Clock, DutyTracking, type TrackingControl } from '../../services/DutyTracking';
 import type { LocationService } from '../../services/LocationService';
-import { PositionStreamSender } from '../../services/PositionStreamSender';
 import type { SettingsService } from '../../services/SettingsService';
 import { errorText, log, logSensitive } from '../../services/support/log';
-import { DEFAULT_TRACKING_INTERVAL_SECONDS } from '../../services/support/preferenceKeys';
 import { localTimestampText } from '../../services/support/timestampText';
-import type { HealthCheck } from '../../services/support/trackingHealthChecks';
 import type { SyncService } from '../../services/SyncService';
 import { ScreenController } from '../../ui/ScreenController';
 
@@ -25,53 +22,9 @@ import { formatDateTime } from './formatDateTime';
 import type { HomeFeedback } from './HomeFeedback';
 import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
 import type { HomeNavigation } from './HomeNavigation';
+import { type HomeAction, type HomeState, INITIAL_HOME_STATE } from './HomeState';
+import { connectivitySnack, LOGOUT_DIALOG, SIGN_OFF_DIALOG } from './homeTexts';
 import { MAP_ZOOM, MapController } from './MapController';
-
-export interface Clock {
-  now(): Date;
-}
-
-export const systemClock: Clock = { now: () => new Date() };
-
-/** The control side of the background tracking service. */
-export interface TrackingControl {
-  startTracking(dutyRosterId: number, intervalSeconds: number): Promise<void>;
-  stopTracking(): Promise<void>;
-}
-
-/** What the home screen shows. A new object after every change, so a view can compare. */
-export interface HomeState {
-  readonly _currentUser: User | null;
-  readonly _isSignedOn: boolean;
-  readonly _activeDutyRosterId: number | null;
-  /** Start of the duty, as the active-duty answer gave it. */
-  readonly _signedOnDateTime: string | null;
-  readonly _currentPosition: Fix | null;
-  readonly _isLoading: boolean;
-  /** When the last upload from this screen was accepted, local time. */
-  readonly _lastUpdateTime: Date | null;
-  readonly _isOnline: boolean;
-  /** The first tracking health problem found, shown on the duty card; null when all is well. */
-  readonly _healthProblem: HealthCheck | null;
-  /** The action under way, whose button shows it is busy and takes no second press. */
-  readonly busyAction: HomeAction | null;
-}
-
-/** The screen's three actions; one of them runs at a time. */
-export type HomeAction = 'signOn' | 'signOff' | 'logout';
-
-const INITIAL_HOME_STATE: HomeState = {
-  _currentUser: null,
-  _isSignedOn: false,
-  _activeDutyRosterId: null,
-  _signedOnDateTime: null,
-  _currentPosition: null,
-  _isLoading: true,
-  _lastUpdateTime: null,
-  _isOnline: true,
-  _healthProblem: null,
-  busyAction: null,
-};
 
 export interface HomeScreenDeps {
   authService: AuthService;
@@ -91,31 +44,11 @@ export interface HomeScreenDeps {
   health?: HomeHealthDeps;
 }
 
-const SIGN_OFF_DIALOG = {
-  title: 'Sign Off',
-  message: 'Are you sure you want to sign off?',
-  cancelLabel: 'Cancel',
-  confirmLabel: 'Sign Off',
-};
-
-const LOGOUT_DIALOG = {
-  title: 'Logout',
-  message: 'Are you sure you want to logout?',
-  cancelLabel: 'Cancel',
-  confirmLabel: 'Logout',
-};
-
-const CONNECTIVITY_SNACK_MS = 3_000;
-
 /**
- * The home screen without its drawing: the duty state, both senders of positions while on
- * duty, connectivity, the return to the foreground, and the Sign On, Sign Off and Logout
- * actions. The view subscribes to its state and binds its actions.
- *
- * Two senders run while on duty: the background task, started and stopped here, on its own
- * timer; and this screen, which uploads one fix at every tracking start and then at most one
- * per interval from the position stream. The screen has no timer: a patroller who stands
- * still gets no further uploads from it.
+ * The home screen without its drawing: the duty state, the duty's tracking while on duty
+ * (`DutyTracking`: the background task and this screen's own uploads), connectivity, the
+ * return to the foreground, and the Sign On, Sign Off and Logout actions. The view
+ * subscribes to its state and binds its actions.
  */
 export class HomeScreenController extends ScreenController<HomeState> {
   readonly _mapController = new MapController();
@@ -123,19 +56,12 @@ export class HomeScreenController extends ScreenController<HomeState> {
   private readonly _authService: AuthService;
   private readonly _dutyRosterService: DutyRosterService;
   private readonly _settingsService: SettingsService;
-  private readonly _locationService: LocationService;
   private readonly _syncService: SyncService;
 
   private _connectivitySubscription: Subscription | null = null;
   private lifecycleSubscription: Subscription | null = null;
-  /** The screen's own sender: the first upload of a tracking start, then the stream's. */
-  private readonly _sender: PositionStreamSender;
-  /** Counts tracking starts and stops; a start overtaken by a later one gives up. */
-  private trackingRun = 0;
-  /** The interval of the running tracking start, which a failed sign-off resumes with. */
-  private trackingInterval: number | null = null;
-  /** The background stop last asked for; a start waits for it, or the stop would undo it. */
-  private backgroundStop: Promise<void> = Promise.resolve();
+  /** Both senders of the duty: the background task, and this screen's own uploads. */
+  private readonly tracking: DutyTracking;
   /** The action under way; kept apart from the state, which changes only while shown. */
   private busy: HomeAction | null = null;
   private readonly _healthLine: HomeHealthLine | null;
@@ -145,13 +71,14 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._authService = deps.authService;
     this._dutyRosterService = deps.dutyRosterService;
     this._settingsService = deps.settingsService;
-    this._locationService = deps.locationService;
     this._syncService = deps.syncService;
     this._healthLine =
       deps.health === undefined
         ? null
         : new HomeHealthLine(deps.health, (problem) => this.update({ _healthProblem: problem }));
-    this._sender = new PositionStreamSender({
+    this.tracking = new DutyTracking({
+      tracking: deps.tracking,
+      settings: deps.settingsService,
       geolocation: deps.geolocation,
       locationService: deps.locationService,
       clock: deps.clock,
@@ -168,7 +95,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
 
   /** When the screen last started an upload from the stream; the interval counts from it. */
   get _lastSentTime(): Date | null {
-    return this._sender.lastSent;
+    return this.tracking.lastSent;
   }
 
   protected override onFirstShown(): void {
@@ -187,15 +114,13 @@ export class HomeScreenController extends ScreenController<HomeState> {
    */
   protected override onShownAgain(): void {
     this.subscribeToDevice();
-    if (!this.state._isLoading && this.trackingInterval !== null) {
-      this.startTrackingIfOnDuty(this.trackingInterval);
-    }
+    const interval = this.tracking.interval;
+    if (!this.state._isLoading && interval !== null) this.startTrackingIfOnDuty(interval);
   }
 
   /** The screen has gone: what it subscribed to ends, as does its tracking start under way. */
   protected override onGone(): void {
-    this.trackingRun += 1;
-    this._sender.stop();
+    this.tracking.leave();
     this._connectivitySubscription?.remove();
     this._connectivitySubscription = null;
     this._syncService.stopConnectivityListener();
@@ -294,39 +219,19 @@ export class HomeScreenController extends ScreenController<HomeState> {
 
   /** Starts both senders; with `intervalSeconds` given, that interval instead of the setting. */
   async _startTracking(intervalSeconds?: number): Promise<void> {
-    if (this.state._activeDutyRosterId === null) return;
-    const run = ++this.trackingRun;
-    // A sign-off, a later start or the screen's closing while this start waits overtakes
-    // it: the stream it would open would upload for a duty that is no longer tracked.
-    const overtaken = (): boolean => run !== this.trackingRun || !this.shown;
-    const interval = intervalSeconds ?? (await this._settingsService.getTrackingInterval());
-    log(`Starting location tracking with ${interval}s interval`);
-    await this.backgroundStop;
-    const dutyRosterId = this.dutyRosterIdNow();
-    if (dutyRosterId === null || overtaken()) return;
-    this.trackingInterval = interval;
-    await this.deps.tracking.startTracking(dutyRosterId, interval);
-    if (overtaken()) return;
-    await this._sendLocationUpdate();
-    if (overtaken()) return;
-    this._sender.openStream(interval);
+    if (this.state._activeDutyRosterId === null || !this.shown) return;
+    await this.tracking.start({ intervalSeconds, withScreen: true });
   }
 
   /** The screen's upload at a tracking start, from a fresh fix. */
   async _sendLocationUpdate(): Promise<void> {
     if (this.state._activeDutyRosterId === null) return;
-    await this._sender.sendFirst();
+    await this.tracking.sendFirst();
   }
 
   /** Stops both senders: the stream here, and the background task without waiting. */
   _stopTracking(): void {
-    log('Stopping location tracking');
-    this.trackingRun += 1;
-    this.trackingInterval = null;
-    this._sender.stop();
-    this.backgroundStop = this.deps.tracking.stopTracking().catch((error: unknown) => {
-      log(`Error stopping background tracking: ${errorText(error)}`);
-    });
+    this.tracking.stop();
     this.update({ _lastUpdateTime: null });
   }
 
@@ -342,21 +247,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
       this.update({ _isOnline: online });
       if (!this.shown || !this.state._isSignedOn) return;
       // The sync this announces is the sync service's own listener's, not this screen's.
-      this.deps.feedback.showSnackBar(
-        online
-          ? {
-              message: 'Back online - syncing locations...',
-              tone: 'success',
-              icon: 'cloud-check',
-              durationMs: CONNECTIVITY_SNACK_MS,
-            }
-          : {
-              message: 'Offline - locations will be queued',
-              tone: 'warning',
-              icon: 'cloud-off-outline',
-              durationMs: CONNECTIVITY_SNACK_MS,
-            },
-      );
+      this.deps.feedback.showSnackBar(connectivitySnack(online));
     });
   }
 
@@ -409,8 +300,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
       const confirmed = await this.deps.feedback.confirm(SIGN_OFF_DIALOG);
       if (!confirmed) return;
       this.showBusy();
-      const dutyRosterId = this.state._activeDutyRosterId;
-      const interval = this.trackingInterval ?? (await this.intervalSetting());
+      const resumePoint = await this.tracking.resumePoint();
       this._stopTracking();
       const result = await this._dutyRosterService.signOff();
       if (this.shown) {
@@ -420,7 +310,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
         });
       }
       if (!result.success) {
-        await this.resumeTracking(dutyRosterId, interval);
+        await this.tracking.resume(resumePoint, this.shown);
         return;
       }
       try {
@@ -430,30 +320,6 @@ export class HomeScreenController extends ScreenController<HomeState> {
         log(`Error clearing the active duty roster id: ${errorText(error)}`);
       }
       this.update({ _isSignedOn: false, _activeDutyRosterId: null });
-    });
-  }
-
-  /** The interval setting, or the default when the store cannot be read. */
-  private async intervalSetting(): Promise<number> {
-    try {
-      return await this._settingsService.getTrackingInterval();
-    } catch (error) {
-      log(`Error reading the tracking interval: ${errorText(error)}`);
-      return DEFAULT_TRACKING_INTERVAL_SECONDS;
-    }
-  }
-
-  /** Tracking after a failed sign-off: both senders while shown, else the background one. */
-  private async resumeTracking(dutyRosterId: number | null, interval: number): Promise<void> {
-    if (dutyRosterId === null) return;
-    log('Sign-off failed, resuming location tracking');
-    if (this.shown) {
-      this.startTrackingIfOnDuty(interval);
-      return;
-    }
-    await this.backgroundStop;
-    await this.deps.tracking.startTracking(dutyRosterId, interval).catch((error: unknown) => {
-      log(`Error starting location tracking: ${errorText(error)}`);
     });
   }
 

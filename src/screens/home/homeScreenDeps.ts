@@ -1,9 +1,10 @@
 import type { ScreenNavigator } from '../../navigation/ScreenNavigator';
 import { toUserParam } from '../../navigation/userParam';
 import { AppServices } from '../../services/AppServices';
+import { systemClock } from '../../services/DutyTracking';
 
 import type { HomeFeedback } from './HomeFeedback';
-import { type HomeScreenDeps, systemClock } from './HomeScreenController';
+import type { HomeScreenDeps } from './HomeScreenController';
 
 /** The home screen's collaborators in the app: fresh services, the shared sync, the ports. */
 export function homeScreenDeps(navigator: ScreenNavigator, feedback: HomeFeedback): HomeScreenDeps {

@@ -3,8 +3,9 @@ import { useConfirm } from '../../ui/ConfirmDialogHost';
 import { useSnackBar } from '../../ui/SnackBarHost';
 import { useController } from '../../ui/useController';
 
-import { HomeScreenController, type HomeState } from './HomeScreenController';
+import { HomeScreenController } from './HomeScreenController';
 import { homeScreenDeps } from './homeScreenDeps';
+import type { HomeState } from './HomeState';
 
 /**
  * Creates the home screen's controller once, opens it when the screen is first shown,

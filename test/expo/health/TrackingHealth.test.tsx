@@ -1,4 +1,4 @@
-import { ACTIVITY_LOG_FILE } from '../../../src/screens/health/TrackingHealthController';
+import { ACTIVITY_LOG_FILE } from '../../../src/screens/health/TrackingHealthScreenController';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import {
   act,

@@ -1,4 +1,4 @@
-import { LoginController } from '../../../src/screens/login/LoginController';
+import { LoginScreenController } from '../../../src/screens/login/LoginScreenController';
 import { SecretKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
@@ -143,7 +143,7 @@ describe('the login logic without its view', () => {
   function controller() {
     const replaced: string[] = [];
     const snacks: SnackBarRequest[] = [];
-    const login = new LoginController(
+    const login = new LoginScreenController(
       rig.auth(),
       { replace: (route) => replaced.push(route) },
       (snack) => snacks.push(snack),

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
-import { SettingsController } from '../../../src/screens/settings/SettingsController';
+import { SettingsScreenController } from '../../../src/screens/settings/SettingsScreenController';
 import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
@@ -150,7 +150,7 @@ describe('the settings screen over an unreadable preference file', () => {
 describe('the settings logic without its view', () => {
   function controller() {
     const snacks: SnackBarRequest[] = [];
-    const settings = new SettingsController(AppServices.installed().settings(), (snack) =>
+    const settings = new SettingsScreenController(AppServices.installed().settings(), (snack) =>
       snacks.push(snack),
     );
     return { settings, snacks };

@@ -1,5 +1,5 @@
 import { toUserParam } from '../../../src/navigation/userParam';
-import { SignOnFormController } from '../../../src/screens/signOn/SignOnFormController';
+import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFormScreenController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
 import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
@@ -182,7 +182,7 @@ describe('the sign-on logic without its view', () => {
   it('closes with true when the duty id cannot be stored again after the sign-on stored it', async () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     const closed: Array<[string, boolean]> = [];
-    const form = new SignOnFormController(alice, {
+    const form = new SignOnFormScreenController(alice, {
       dutyRosterService: AppServices.installed().dutyRoster(),
       settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
       navigator: {

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
-import { SyncController } from '../../../src/screens/sync/SyncController';
+import { SyncScreenController } from '../../../src/screens/sync/SyncScreenController';
 import { SyncService } from '../../../src/services/SyncService';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
@@ -152,7 +152,7 @@ describe('the sync logic without its view', () => {
   it('keeps its snack bar for 3 seconds and starts again from nothing when reopened', async () => {
     await rig.queue(1);
     const snacks: SnackBarRequest[] = [];
-    const sync = new SyncController(SyncService.instance, (snack) => snacks.push(snack));
+    const sync = new SyncScreenController(SyncService.instance, (snack) => snacks.push(snack));
     sync.attach();
     await waitFor(() => expect(sync.state._pendingCount).toBe(1));
     await sync._performSync();
@@ -165,7 +165,7 @@ describe('the sync logic without its view', () => {
       _syncMessage: 'Successfully synced 1 locations',
     });
 
-    const reopened = new SyncController(SyncService.instance, () => undefined);
+    const reopened = new SyncScreenController(SyncService.instance, () => undefined);
     expect(reopened.state).toEqual({ _pendingCount: 0, _isSyncing: false, _syncMessage: null });
   });
 });

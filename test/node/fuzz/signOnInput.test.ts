@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { User } from '../../../src/models/User';
-import { SignOnFormController } from '../../../src/screens/signOn/SignOnFormController';
+import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFormScreenController';
 import { SettingsService } from '../../../src/services/SettingsService';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
@@ -94,7 +94,7 @@ describe('the sign-on form at its edges', () => {
             suite.server.plan(accept ? accepted : refused);
             const snacks: SnackBarRequest[] = [];
             const closed: boolean[] = [];
-            const controller = new SignOnFormController(user, {
+            const controller = new SignOnFormScreenController(user, {
               dutyRosterService: phone.duty(),
               settingsService: new SettingsService(phone.preferences),
               navigator: {

@@ -19,17 +19,15 @@ import type { AppPermission, PermissionStatus } from '../../../src/platform/Perm
 import type { Subscription } from '../../../src/platform/Subscription';
 import type { HomeFeedback } from '../../../src/screens/home/HomeFeedback';
 import type { HomeNavigation } from '../../../src/screens/home/HomeNavigation';
-import {
-  HomeScreenController,
-  type HomeState,
-  systemClock,
-} from '../../../src/screens/home/HomeScreenController';
+import { HomeScreenController } from '../../../src/screens/home/HomeScreenController';
+import type { HomeState } from '../../../src/screens/home/HomeState';
 import type { MapCamera } from '../../../src/screens/home/MapController';
 import { AuthService } from '../../../src/services/AuthService';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { DatabaseHelper } from '../../../src/services/DatabaseService';
 import type { PendingLocation } from '../../../src/services/db/pendingLocationsSql';
 import { DutyRosterService } from '../../../src/services/DutyRosterService';
+import { systemClock } from '../../../src/services/DutyTracking';
 import { LocationService } from '../../../src/services/LocationService';
 import { SettingsService } from '../../../src/services/SettingsService';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/support/preferenceKeys';

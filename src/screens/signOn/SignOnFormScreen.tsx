@@ -1,21 +1,21 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import type { ScreenProps } from '../navigation/screenProps';
-import { fromUserParam } from '../navigation/userParam';
-import { useResultOnLeave, useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AppServices } from '../services/AppServices';
-import { Palette } from '../ui/palette';
-import { ProgressButton } from '../ui/ProgressButton';
-import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { useSnackBar } from '../ui/SnackBarHost';
-import { useController } from '../ui/useController';
+import type { ScreenProps } from '../../navigation/screenProps';
+import { fromUserParam } from '../../navigation/userParam';
+import { useResultOnLeave, useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { AppServices } from '../../services/AppServices';
+import { Palette } from '../../ui/palette';
+import { ProgressButton } from '../../ui/ProgressButton';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { useSnackBar } from '../../ui/SnackBarHost';
+import { useController } from '../../ui/useController';
 
 import {
   type DutyField,
-  SignOnFormController,
+  SignOnFormScreenController,
   type SignOnFormState,
-} from './signOn/SignOnFormController';
+} from './SignOnFormScreenController';
 
 const PERSONAL_FIELDS: Array<[keyof SignOnFormState, string]> = [
   ['name', 'Name'],
@@ -49,7 +49,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   useResultOnLeave(resultKey);
   const [form, state] = useController(
     () =>
-      new SignOnFormController(fromUserParam(user), {
+      new SignOnFormScreenController(fromUserParam(user), {
         dutyRosterService: AppServices.installed().dutyRoster(),
         settingsService: AppServices.installed().settings(),
         navigator,

@@ -1,8 +1,12 @@
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { ShareSheet } from '../../platform/ShareSheet';
 import type { Subscription } from '../../platform/Subscription';
-import { type ActivityLog, activityLogText } from '../../services/ActivityLog';
-import { ACTIVITY_LOG_LIMIT, type ActivityEntry } from '../../services/db/activityLogSql';
+import {
+  ACTIVITY_LOG_LIMIT,
+  type ActivityEntry,
+  type ActivityLog,
+  activityLogText,
+} from '../../services/ActivityLog';
 import { errorText, log } from '../../services/support/log';
 import type { HealthCheck } from '../../services/support/trackingHealthChecks';
 import type { TrackingHealthService } from '../../services/TrackingHealthService';
@@ -35,7 +39,7 @@ export interface TrackingHealthDeps {
  * after each fix and whenever the app returns to the foreground (from a system page, for
  * one), and the activity log, shown in part and shared whole.
  */
-export class TrackingHealthController extends ScreenController<TrackingHealthState> {
+export class TrackingHealthScreenController extends ScreenController<TrackingHealthState> {
   private lifecycle: Subscription | null = null;
 
   constructor(private readonly deps: TrackingHealthDeps) {

@@ -17,7 +17,7 @@ export function queuedLabel(count: number): string {
 }
 
 /** The queue's count and the sync started by hand; the queue work is the sync service's. */
-export class SyncController extends ScreenController<SyncState> {
+export class SyncScreenController extends ScreenController<SyncState> {
   constructor(
     private readonly syncService: Pick<SyncService, 'getPendingCount' | 'syncPendingLocations'>,
     private readonly showSnackBar: ShowSnackBar,

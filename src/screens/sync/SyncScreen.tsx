@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
-import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AppServices } from '../services/AppServices';
-import { Palette } from '../ui/palette';
-import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { useSnackBar } from '../ui/SnackBarHost';
-import { useController } from '../ui/useController';
+import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { AppServices } from '../../services/AppServices';
+import { Palette } from '../../ui/palette';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { useSnackBar } from '../../ui/SnackBarHost';
+import { useController } from '../../ui/useController';
 
-import { queuedLabel, SyncController } from './sync/SyncController';
+import { queuedLabel, SyncScreenController } from './SyncScreenController';
 
 const ABOUT_SYNC =
   'Location updates are automatically saved to your device when there is no internet ' +
@@ -20,7 +20,7 @@ export function SyncScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
   const [sync, state] = useController(
-    () => new SyncController(AppServices.installed().sync, showSnackBar),
+    () => new SyncScreenController(AppServices.installed().sync, showSnackBar),
   );
 
   return (

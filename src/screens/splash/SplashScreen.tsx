@@ -1,19 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AppServices } from '../services/AppServices';
-import { Palette } from '../ui/palette';
-import { useController } from '../ui/useController';
+import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { AppServices } from '../../services/AppServices';
+import { Palette } from '../../ui/palette';
+import { useController } from '../../ui/useController';
 
-import { SplashController } from './splash/SplashController';
+import { SplashScreenController } from './SplashScreenController';
 
 /** The session gate's splash: shield, title and a progress circle while the session is checked. */
 export function SplashScreen() {
   const navigator = useScreenNavigator();
   useController(() => {
     const services = AppServices.installed();
-    return new SplashController(services.auth(), navigator, () => services.database.database);
+    return new SplashScreenController(services.auth(), navigator, () => services.database.database);
   });
   return (
     <View style={styles.root}>

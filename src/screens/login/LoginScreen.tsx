@@ -2,21 +2,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AppServices } from '../services/AppServices';
-import { Palette } from '../ui/palette';
-import { ProgressButton } from '../ui/ProgressButton';
-import { useSnackBar } from '../ui/SnackBarHost';
-import { useController } from '../ui/useController';
+import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { AppServices } from '../../services/AppServices';
+import { Palette } from '../../ui/palette';
+import { ProgressButton } from '../../ui/ProgressButton';
+import { useSnackBar } from '../../ui/SnackBarHost';
+import { useController } from '../../ui/useController';
 
-import { LoginController } from './login/LoginController';
+import { LoginScreenController } from './LoginScreenController';
 
 /** E-mail and password of a patroller without a session on this device. */
 export function LoginScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
   const [login, state] = useController(
-    () => new LoginController(AppServices.installed().auth(), navigator, showSnackBar),
+    () => new LoginScreenController(AppServices.installed().auth(), navigator, showSnackBar),
   );
 
   return (

@@ -17,7 +17,7 @@ export interface LoginState {
 }
 
 /** The login form: checks on submit, one request at a time, and the home screen on success. */
-export class LoginController extends ScreenController<LoginState> {
+export class LoginScreenController extends ScreenController<LoginState> {
   constructor(
     private readonly _authService: Pick<AuthService, 'login'>,
     private readonly navigator: Pick<ScreenNavigator, 'replace'>,

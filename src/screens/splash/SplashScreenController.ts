@@ -29,7 +29,7 @@ async function withinLimit<T>(check: Promise<T>, limitMs: number, fallback: T): 
  * The session gate: once per start it decides between the login and the home screen, and
  * always by replacing itself, so that nothing leads back to it.
  */
-export class SplashController extends ScreenController<Record<string, never>> {
+export class SplashScreenController extends ScreenController<Record<string, never>> {
   /**
    * `openSession` starts what the check reads from, the database: it runs while the splash
    * waits (on the web it fetches SQLite's worker and WebAssembly), so that the answer follows

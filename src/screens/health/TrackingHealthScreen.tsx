@@ -1,16 +1,16 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
-import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AppServices } from '../services/AppServices';
-import { LoadingView } from '../ui/LoadingView';
-import { Palette } from '../ui/palette';
-import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { useSnackBar } from '../ui/SnackBarHost';
-import { useController } from '../ui/useController';
+import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { AppServices } from '../../services/AppServices';
+import { LoadingView } from '../../ui/LoadingView';
+import { Palette } from '../../ui/palette';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { useSnackBar } from '../../ui/SnackBarHost';
+import { useController } from '../../ui/useController';
 
-import { HealthCheckRow } from './health/HealthCheckRow';
-import { TrackingHealthController } from './health/TrackingHealthController';
+import { HealthCheckRow } from './HealthCheckRow';
+import { TrackingHealthScreenController } from './TrackingHealthScreenController';
 
 /** What could stop tracking on this device, each with its fix, and the activity log. */
 export function TrackingHealthScreen() {
@@ -19,7 +19,7 @@ export function TrackingHealthScreen() {
   const [health, state] = useController(() => {
     const services = AppServices.installed();
     const { shareSheet, appLifecycle } = services.platform;
-    return new TrackingHealthController({
+    return new TrackingHealthScreenController({
       health: services.health,
       activity: services.activity,
       shareSheet,

@@ -12,7 +12,7 @@ export interface SettingsState {
 }
 
 /** The tracking interval: read once, changed by the chips, stored only on "Save Settings". */
-export class SettingsController extends ScreenController<SettingsState> {
+export class SettingsScreenController extends ScreenController<SettingsState> {
   constructor(
     private readonly _settingsService: Pick<
       SettingsService,

@@ -1,4 +1,4 @@
-import { SplashController } from '../../src/screens/splash/SplashController';
+import { SplashScreenController } from '../../src/screens/splash/SplashScreenController';
 import { alice } from '../support/fixtures';
 
 /** The gate over scripted answers; records what it was asked, in order, with the fake time. */
@@ -8,7 +8,7 @@ function gate(options: { user: typeof alice | null; openSession?: () => Promise<
     calls.push(`${name} at ${Date.now()}`);
   };
   const routes: string[] = [];
-  const controller = new SplashController(
+  const controller = new SplashScreenController(
     {
       getLocalUser: () => {
         at('getLocalUser');

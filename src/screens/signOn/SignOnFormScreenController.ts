@@ -1,5 +1,5 @@
 import { DutyRosterForm } from '../../models/DutyRosterForm';
-import type { User } from '../../models/User';
+import type { User, UserTexts } from '../../models/User';
 import type { ScreenNavigator } from '../../navigation/ScreenNavigator';
 import type { DutyRosterService } from '../../services/DutyRosterService';
 import type { SettingsService } from '../../services/SettingsService';
@@ -9,12 +9,8 @@ import type { ShowSnackBar } from '../../ui/snackBar';
 
 import { zonePatrolledId } from './zonePatrolledId';
 
-export interface SignOnFormState {
-  name: string;
-  surname: string;
-  email: string;
-  mobile: string;
-  patrollerNumber: string;
+/** The patroller's details as given, read-only, and the three duty fields as typed. */
+export interface SignOnFormState extends UserTexts {
   zonePatrolledId: string;
   additionalPatrollers: string;
   actionsTaken: string;
@@ -35,17 +31,13 @@ interface Collaborators {
 }
 
 /** The sign-on form: the patroller's details as given, three optional duty fields, one request. */
-export class SignOnFormController extends ScreenController<SignOnFormState> {
+export class SignOnFormScreenController extends ScreenController<SignOnFormState> {
   constructor(
     user: User,
     private readonly collaborators: Collaborators,
   ) {
     super({
-      name: user.name,
-      surname: user.surname,
-      email: user.email,
-      mobile: user.mobile,
-      patrollerNumber: user.patrollerNumber,
+      ...user.texts(),
       zonePatrolledId: '',
       additionalPatrollers: '',
       actionsTaken: '',

@@ -1,25 +1,25 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
-import { useScreenNavigator } from '../navigation/useScreenNavigator';
-import { AppServices } from '../services/AppServices';
-import { LoadingView } from '../ui/LoadingView';
-import { Palette } from '../ui/palette';
-import { ScreenAppBar } from '../ui/ScreenAppBar';
-import { useSnackBar } from '../ui/SnackBarHost';
-import { useController } from '../ui/useController';
+import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { AppServices } from '../../services/AppServices';
+import { LoadingView } from '../../ui/LoadingView';
+import { Palette } from '../../ui/palette';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { useSnackBar } from '../../ui/SnackBarHost';
+import { useController } from '../../ui/useController';
 
-import { _IntervalChip } from './settings/IntervalChip';
-import { ScreenLink } from './settings/ScreenLink';
-import { SettingsController } from './settings/SettingsController';
-import { _getIntervalLabel, TRACKING_INTERVALS } from './settings/trackingIntervals';
+import { _IntervalChip } from './IntervalChip';
+import { ScreenLink } from './ScreenLink';
+import { SettingsScreenController } from './SettingsScreenController';
+import { _getIntervalLabel, TRACKING_INTERVALS } from './trackingIntervals';
 
 /** The tracking interval, and the ways to the sync and tracking health screens. */
 export function SettingsScreen() {
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
   const [settings, state] = useController(
-    () => new SettingsController(AppServices.installed().settings(), showSnackBar),
+    () => new SettingsScreenController(AppServices.installed().settings(), showSnackBar),
   );
 
   if (state._isLoading) {
