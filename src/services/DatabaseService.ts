@@ -120,11 +120,17 @@ export class DatabaseHelper {
     return this.secrets.getSecret(SecretKeys.sessionToken);
   }
 
+  /**
+   * Ends the stored session. Secure deletion zeroes the rows in their pages; the checkpoint
+   * then puts those pages into the main file and empties the write-ahead log, whose older
+   * frames still hold the rows as they were, and the positions delivered before.
+   */
   async clearAll(): Promise<void> {
     const db = await this.database;
     await clearUser(db);
     await clearSession(db);
     await this.secrets.deleteSecret(SecretKeys.sessionToken);
+    await db.all('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   async insertPendingLocation(
