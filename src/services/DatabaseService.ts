@@ -78,6 +78,8 @@ export class DatabaseHelper {
   private async _initDatabase(): Promise<SqlDatabase> {
     const db = await openDatabaseFile(this.opener);
     await this._moveStoredTokenToSecrets(db);
+    // The mode is kept in the file, for the task's connection too.
+    await db.all('PRAGMA journal_mode = WAL');
     return db;
   }
 

@@ -23,15 +23,15 @@ function joinPath(directory: string, name: string): string {
  *   logged-out patroller's details and delivered positions stay in no free page of the file.
  *
  * A write-ahead log lets one connection read while the other writes, and commits a queued
- * fix with one sync instead of several; the mode is kept in the file.
+ * fix with one sync instead of several. The mode is kept in the file: the connection that
+ * creates or upgrades the file sets it, and the UI context's at every opening.
  */
 export async function openDatabaseFile(opener: SqlDatabaseOpener): Promise<SqlDatabase> {
   const path = joinPath(await opener.databasesDirectory(), DATABASE_NAME);
   const db = await opener.open(path);
-  await db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  await db.exec('PRAGMA synchronous = FULL');
-  await db.exec('PRAGMA secure_delete = ON');
-  await upgradeSchema(db);
-  await db.all('PRAGMA journal_mode = WAL');
+  await db.exec(
+    `PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON`,
+  );
+  if (await upgradeSchema(db)) await db.all('PRAGMA journal_mode = WAL');
   return db;
 }

@@ -22,18 +22,25 @@ const TABLES_OF_VERSION: ReadonlyArray<readonly [number, readonly string[]]> = [
   [5, [DutyOwnerSql.create]],
 ];
 
+async function schemaVersion(db: SqlDatabase): Promise<number> {
+  const [row] = await db.all('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
+}
+
 /**
  * Creates or upgrades the schema of `brevlo.db`, then records the version, in one write
  * transaction. Both execution contexts call it when they open the file: whichever comes
  * first does the work while the other waits for its lock (the busy timeout), then finds the
  * version current and does nothing. A file of a later version is left as it is and given
- * this version, as an older build does.
+ * this version, as an older build does. Yields whether it changed the file.
  */
-export async function upgradeSchema(db: SqlDatabase): Promise<void> {
+export async function upgradeSchema(db: SqlDatabase): Promise<boolean> {
+  // A current file takes no write lock: the other context may hold it, or share this
+  // connection (the web's single one) in the middle of a transaction of its own.
+  if ((await schemaVersion(db)) === SCHEMA_VERSION) return false;
   await db.exec('BEGIN IMMEDIATE');
   try {
-    const [row] = await db.all('PRAGMA user_version');
-    const version = Number(row?.user_version ?? 0);
+    const version = await schemaVersion(db);
     if (version < SCHEMA_VERSION) {
       for (const [added, statements] of TABLES_OF_VERSION) {
         if (added <= version) continue;
@@ -44,6 +51,7 @@ export async function upgradeSchema(db: SqlDatabase): Promise<void> {
       await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
     await db.exec('COMMIT');
+    return version !== SCHEMA_VERSION;
   } catch (error) {
     await db.exec('ROLLBACK');
     throw error;
