@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'brevlo',
     version: packageJson.version,
     orientation: 'portrait',
+    // Light or dark as the system is; expo-system-ui carries the setting to Android.
+    userInterfaceStyle: 'automatic',
     platforms: ['android', 'web'],
     android: {
       package: 'com.brevlo.app',
@@ -88,6 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Backups are off altogether (see withBackupExclusions), so the store adds no rules.
       ['expo-secure-store', { configureAndroidBackup: false }],
       'expo-sqlite',
+      'expo-system-ui',
     ],
   };
   return withBackupExclusions(withTrackingForegroundService(base));

@@ -5,6 +5,19 @@ import tseslint from 'typescript-eslint';
 
 import { importWalls } from './eslint.walls.mjs';
 
+/** Secrets never reach a console line. */
+const NO_SECRET_LOGS = {
+  selector:
+    "CallExpression[callee.name='log'] Identifier[name=/token|password|secret/i], " +
+    "CallExpression[callee.object.name='console'] Identifier[name=/token|password|secret/i]",
+  message: 'Never log a token, a password or another secret.',
+};
+
+const NO_INSTALLED_SERVICES = {
+  selector: "MemberExpression[object.name='AppServices'][property.name='installed']",
+  message: 'Screens take their services with useAppServices(); the app root provides them.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'build/', 'android/', 'ios/', '.expo/', 'coverage/'] },
   js.configs.recommended,
@@ -31,17 +44,13 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
-      // Secrets never reach a console line.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.name='log'] Identifier[name=/token|password|secret/i], " +
-            "CallExpression[callee.object.name='console'] Identifier[name=/token|password|secret/i]",
-          message: 'Never log a token, a password or another secret.',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_SECRET_LOGS],
     },
+  },
+  {
+    // A later setting of the rule replaces the earlier one, so the screens' list repeats it.
+    files: ['src/screens/**', 'src/ui/**', 'src/navigation/**'],
+    rules: { 'no-restricted-syntax': ['error', NO_SECRET_LOGS, NO_INSTALLED_SERVICES] },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],

@@ -4,13 +4,14 @@ import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { BetterSqliteOpener } from '../src/platform/node/BetterSqliteDatabase';
-import { FilePreferenceStore } from '../src/platform/node/FilePreferenceStore';
-import { FileSecretStore } from '../src/platform/node/FileSecretStore';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node/createNodePlatform';
 import { type NodeTaskPaths, nodeTaskPaths } from '../src/platform/node/nodeTaskPaths';
-import { DatabaseHelper } from '../src/services/DatabaseService';
+import type { SqlDatabaseOpener } from '../src/platform/SqlDatabase';
+import { AppServices } from '../src/services/AppServices';
+import type { DatabaseHelper } from '../src/services/DatabaseService';
 import { PreferenceKeys, SecretKeys } from '../src/services/support/preferenceKeys';
 
+export const TASK_MODULE = require.resolve('../src/services/backgroundTrackingTask.ts');
 export const BENCH_TOKEN = 'bench-token';
 export const BENCH_DUTY = 42;
 /** The stored time of every bench row: the text the server receives for a queued fix. */
@@ -42,7 +43,10 @@ function rowLatitude(i: number): number {
 export class BenchDevice {
   readonly root: string;
   readonly paths: NodeTaskPaths;
-  readonly opener: BetterSqliteOpener;
+  readonly platform: NodePlatform;
+  /** The phone's services, wired as the app wires its own. */
+  readonly services: AppServices;
+  readonly opener: SqlDatabaseOpener;
   readonly helper: DatabaseHelper;
   readonly dbPath: string;
   private bare: BetterSqlite3.Database | null = null;
@@ -50,8 +54,10 @@ export class BenchDevice {
   private constructor() {
     this.root = mkdtempSync(join(tmpdir(), 'brevlo-bench-'));
     this.paths = nodeTaskPaths(this.root);
-    this.opener = new BetterSqliteOpener(this.paths.databasesDirectory);
-    this.helper = new DatabaseHelper(this.opener, new FileSecretStore(this.paths.secretsPath));
+    this.platform = createNodePlatform(this.paths, { entryModule: TASK_MODULE });
+    this.services = AppServices.over(this.platform);
+    this.opener = this.platform.databases;
+    this.helper = this.services.database;
     this.dbPath = join(this.paths.databasesDirectory, 'brevlo.db');
   }
 
@@ -59,13 +65,10 @@ export class BenchDevice {
     const device = new BenchDevice();
     await device.helper.database;
     await device.helper.saveToken(BENCH_TOKEN, 1);
-    const preferences = new FilePreferenceStore(device.paths.preferencesPath);
+    const { preferences, secrets } = device.platform;
     await preferences.setInt(PreferenceKeys.activeDutyRosterId, BENCH_DUTY);
     await preferences.setText(PreferenceKeys.apiBaseUrl, baseUrl);
-    await new FileSecretStore(device.paths.secretsPath).setSecret(
-      SecretKeys.authToken,
-      BENCH_TOKEN,
-    );
+    await secrets.setSecret(SecretKeys.authToken, BENCH_TOKEN);
     return device;
   }
 

@@ -7,10 +7,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FilePreferenceStore } from '../src/platform/node/FilePreferenceStore';
-import { FileSecretStore } from '../src/platform/node/FileSecretStore';
-import { AuthService } from '../src/services/AuthService';
-
 import { BenchDevice } from './benchDevice';
 import { forcedCollection, largestGrowth } from './growthSampler';
 import type { MemoryGrowth } from './memoryProbe';
@@ -57,11 +53,7 @@ async function probe(side: string, bytes: number): Promise<AnswerProbe> {
   process.env.EXPO_PUBLIC_API_BASE_URL = `${origin}/api/public/api`;
   const device = await BenchDevice.create(`${origin}/api`);
   try {
-    const auth = new AuthService(
-      device.helper,
-      new FileSecretStore(device.paths.secretsPath),
-      new FilePreferenceStore(device.paths.preferencesPath),
-    );
+    const auth = device.services.auth();
     const {
       value: messageLength,
       heapMiB,

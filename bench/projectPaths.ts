@@ -6,8 +6,11 @@ import type BetterSqlite3 from 'better-sqlite3';
 
 import type { ServiceInstance } from '../src/platform/BackgroundServiceHost';
 import { NodeWorkerHost } from '../src/platform/node/NodeWorkerHost';
-import { ScriptedConnectivity } from '../src/platform/node/ScriptedConnectivity';
-import { ScriptedGeolocation } from '../src/platform/node/ScriptedGeolocation';
+import {
+  type ConnectivityStep,
+  ScriptedConnectivity,
+} from '../src/platform/node/ScriptedConnectivity';
+import { type FixStep, ScriptedGeolocation } from '../src/platform/node/ScriptedGeolocation';
 import type { SqlDatabase, SqlRow } from '../src/platform/SqlDatabase';
 import { ActivityLog } from '../src/services/ActivityLog';
 import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationService';
@@ -20,13 +23,11 @@ import {
   QUEUE_PAGE_SIZE,
   waitingLocationsUpTo,
 } from '../src/services/db/pendingLocationsSql';
-import { SyncService } from '../src/services/SyncService';
+import type { SyncService } from '../src/services/SyncService';
 
-import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice, QUEUED_AT } from './benchDevice';
+import { BENCH_DUTY, BENCH_TOKEN, type BenchDevice, QUEUED_AT, TASK_MODULE } from './benchDevice';
 
-export const TASK_MODULE = require.resolve('../src/services/backgroundTrackingTask.ts');
-
-const FIX = { latitude: -33.9249, longitude: 18.4241 };
+export const FIX = { latitude: -33.9249, longitude: 18.4241 };
 
 /** A service handle for running ticks in this thread; the report goes nowhere. */
 const quietService: ServiceInstance = {
@@ -44,26 +45,33 @@ export interface TaskTicker {
 
 /**
  * The task's side of one phone, run in this thread over its own connection, with its
- * activity log. A tick ends once its records are written too, so that their cost is counted.
+ * activity log, whose records a tick holds until it ends, as the task does. A tick ends once
+ * its records are written too, so that their cost is counted.
  */
-export async function taskTicker(device: BenchDevice, baseUrl: string): Promise<TaskTicker> {
+export async function taskTicker(
+  device: BenchDevice,
+  baseUrl: string,
+  script: { connectivity?: ConnectivityStep[]; fixes?: FixStep[] } = {},
+): Promise<TaskTicker> {
   const database: SqlDatabase = await openDatabaseFile(device.opener);
   const platform = {
-    geolocation: new ScriptedGeolocation([FIX]),
-    connectivity: new ScriptedConnectivity(['wifi']),
+    geolocation: new ScriptedGeolocation(script.fixes ?? [FIX]),
+    connectivity: new ScriptedConnectivity(script.connectivity ?? ['wifi']),
   };
   const activity = new ActivityLog(async () => database, 'task');
   return {
     tick: async () => {
-      await _sendLocationUpdate({
-        dutyRosterId: BENCH_DUTY,
-        token: BENCH_TOKEN,
-        baseUrl,
-        service: quietService,
-        database,
-        device: platform,
-        activity,
-      });
+      await activity.batched(() =>
+        _sendLocationUpdate({
+          dutyRosterId: BENCH_DUTY,
+          token: BENCH_TOKEN,
+          baseUrl,
+          service: quietService,
+          database,
+          device: platform,
+          activity,
+        }),
+      );
       await activity.settled();
     },
   };
@@ -71,7 +79,7 @@ export async function taskTicker(device: BenchDevice, baseUrl: string): Promise<
 
 /** The UI context's queue sync over the device's `DatabaseHelper`. */
 export function syncService(device: BenchDevice): SyncService {
-  return new SyncService(device.helper, new ScriptedConnectivity(['wifi']));
+  return device.services.sync;
 }
 
 export const LAST_TICK_LINE = /^Background sync: \d+ locations synced$/;

@@ -1,5 +1,6 @@
 /**
- * The benchmarks: `npm run bench [-- --quick] [-- --skip-bundle] [-- --only=resend,sql,...]`;
+ * The benchmarks: `npm run bench [-- --quick] [-- --skip-bundle] [-- --only=resend,sql,...]`
+ * (resend, sql, tick, writes, memory, answer, startup, bundle);
  * `--skip-bundle` also skips the web start-up, which builds the web app.
  * Each prints the app's figure, a baseline measured in the same run and their ratio, as
  * median (min-max, n), with the two sides interleaved.
@@ -14,6 +15,7 @@ import { resendBench } from './resendBench';
 import { sqlBench } from './sqlBench';
 import { startupBench } from './startupBench';
 import { tickCpuBench } from './tickCpuBench';
+import { writesBench } from './writesBench';
 
 const args = process.argv.slice(3);
 const quick = args.includes('--quick');
@@ -60,6 +62,9 @@ async function main(): Promise<void> {
     }
     if (wanted('tick')) {
       await tickCpuBench(server, { rounds: quick ? 5 : 11, ticksPerRound: quick ? 100 : 200 });
+    }
+    if (wanted('writes')) {
+      await writesBench(server.baseUrl, { operations: quick ? 50 : 200 });
     }
     if (wanted('memory')) {
       await memoryBench(server, {

@@ -54,7 +54,10 @@ it('a blocked geolocation shows on the duty card and on the health screen, with 
     await button(page, 'Try again').waitFor();
     await shown(page, 'Tracking stops when this tab is closed or reloaded').waitFor();
     expect(await shown(page, 'Not applicable here').count()).toBe(5);
-    await shown(page, /Health problems: location, pageOpen$/).waitFor();
+    await shown(
+      page,
+      /Health problems: Location permission, Tracking with the page closed$/,
+    ).waitFor();
     await page.waitForTimeout(600);
     await saveScreenshot(page, 'health-screen');
 
@@ -64,7 +67,7 @@ it('a blocked geolocation shows on the duty card and on the health screen, with 
     await button(page, 'Try again').click();
     await button(page, 'Try again').waitFor({ state: 'detached' });
     await shown(page, 'OK').waitFor();
-    await shown(page, /Health problems: pageOpen$/).waitFor();
+    await shown(page, /Health problems: Tracking with the page closed$/).waitFor();
 
     // The whole log, shared as a file where the browser has no share sheet.
     const download = page.waitForEvent('download');
@@ -73,7 +76,9 @@ it('a blocked geolocation shows on the duty card and on the health screen, with 
     expect(file.suggestedFilename()).toBe('brevlo-activity-log.txt');
     const text = readFileSync(await file.path(), 'utf8');
     expect(text).toMatch(/ app Signed on$/m);
-    expect(text).toMatch(/ app Health problems: location, pageOpen$/m);
+    expect(text).toMatch(
+      / app Health problems: Location permission, Tracking with the page closed$/m,
+    );
     expect(text).not.toContain(server.demo.password);
     expect(text).not.toContain(server.demo.email);
 

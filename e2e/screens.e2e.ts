@@ -5,9 +5,10 @@ import { devServer, fileBrowser, openApp, saveScreenshot } from './harness';
 
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
 
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
-const ORANGE = 'rgb(255, 152, 0)';
+// The theme's success, danger and warning fills (green 800, red 700, a darkened orange 900).
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(211, 47, 47)';
+const ORANGE = 'rgb(184, 65, 0)';
 
 const browser = fileBrowser();
 

@@ -246,6 +246,11 @@ async function checkManifest(project) {
     check(exported === 'false', 'it is not exported', `android:exported is ${exported}`);
   }
 
+  // The theme follows the system's dark mode only where expo-system-ui is told so.
+  const strings = readFileSync(join(androidMain, 'res/values/strings.xml'), 'utf8');
+  const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1];
+  check(style === 'automatic', "the app follows the system's light or dark mode", `found ${style}`);
+
   // The start after boot is expo-task-manager's receiver, declared in the library's manifest
   // and merged into the app's by Gradle, which cannot run here.
   const libraryManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(

@@ -3,12 +3,12 @@ import {
   NavigationContainer,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import type { Ref } from 'react';
+import { type Ref, useMemo } from 'react';
 
 import { linking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { RootNavigator } from './RootNavigator';
-import { navigationTheme } from './ui/theme';
+import { navigationThemeOf, useAppTheme } from './ui/theme';
 
 const APP_TITLE = 'Brevlo';
 
@@ -23,6 +23,8 @@ interface Props {
  * on the web it follows the browser's Back and Forward.
  */
 export function AppNavigation({ initialState, navigationRef }: Props) {
+  const theme = useAppTheme();
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -31,8 +31,6 @@ export interface AppPlatform {
 }
 
 let installed: AppPlatform | null = null;
-/** The shared objects made over each platform, so that they end with its installation. */
-const scopes = new WeakMap<AppPlatform, Map<object, unknown>>();
 
 /** Installs the platform; services created afterwards, shared ones included, work over it. */
 export function installAppPlatform(platform: AppPlatform): void {
@@ -44,28 +42,4 @@ export function appPlatform(): AppPlatform {
     throw new Error('No platform installed: call installAppPlatform first');
   }
   return installed;
-}
-
-/**
- * The one object of this kind for the installed platform, made by `create` on first use.
- * Installing another platform gives new ones over it; installing the earlier one again
- * gives back the earlier ones.
- */
-export function platformShared<T>(kind: object, create: (platform: AppPlatform) => T): T {
-  return sharedOver(appPlatform(), kind, create);
-}
-
-/** The one object of this kind over `platform`, installed or not, made by `create` once. */
-export function sharedOver<T>(
-  platform: AppPlatform,
-  kind: object,
-  create: (platform: AppPlatform) => T,
-): T {
-  let scope = scopes.get(platform);
-  if (scope === undefined) {
-    scope = new Map();
-    scopes.set(platform, scope);
-  }
-  if (!scope.has(kind)) scope.set(kind, create(platform));
-  return scope.get(kind) as T;
 }

@@ -20,15 +20,32 @@ export interface PositionStreamRequest {
 }
 
 export interface Geolocation {
-  /** One fix; rejects on missing permission, disabled location service or the time limit. */
+  /**
+   * One fix; rejects on missing permission, disabled location service or the time limit, with
+   * a `PositionError` where the platform tells which.
+   */
   getCurrentPosition(request: CurrentPositionRequest): Promise<Fix>;
   /** Fixes until the subscription is cancelled. */
   watchPosition(request: PositionStreamRequest, onFix: (fix: Fix) => void): Subscription;
 }
 
-export class PositionTimeoutError extends Error {
-  constructor(limitMs: number) {
-    super(`No position fix within ${limitMs} ms`);
+/** Why a read gave no fix, where the platform says. */
+export type PositionFailure = 'permission' | 'servicesOff' | 'timeout' | 'unavailable';
+
+/** A read that gave no fix, for a reason the platform named. */
+export class PositionError extends Error {
+  constructor(
+    readonly failure: PositionFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
+export class PositionTimeoutError extends PositionError {
+  constructor(readonly limitMs: number) {
+    super('timeout', `No position fix within ${limitMs} ms`);
     this.name = 'PositionTimeoutError';
   }
 }

@@ -2,6 +2,7 @@ import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import {
   type ActivityEntry,
+  type ActivityRecord,
   appendActivity,
   hasActivityLog,
   latestActivity,
@@ -25,16 +26,47 @@ export const noActivity: ActivityRecorder = { record: () => undefined };
 export type ActivitySource = 'app' | 'task';
 
 /**
- * The activity log of one context, over its own connection to `brevlo.db`. Records are
- * written in order, one after the other, behind the caller's back: recording costs a tick
- * nothing it waits for. A file without the table (one the app has not opened since the
- * table came) is not written to; the first write that fails is written to the console and
- * ends this log's writing, so that a broken log costs nothing more than that one failure.
+ * How many of the latest different lines a repeat is counted against: two, so that the pair
+ * of lines a tick leaves (its own fix, then the queue's re-send) repeats as a pair.
+ */
+const COALESCED_LINES = 2;
+
+/** A line written, and how often it came again since, unwritten. */
+interface Repeated {
+  event: string;
+  times: number;
+  /** The time of the latest repeat. */
+  lastAt: string;
+}
+
+/** The line that stands for `times` repeats of `event`, written with the time of the last. */
+export function repeatedText(event: string, times: number): string {
+  return `${event} (repeated ${times === 1 ? 'once more' : `${times} more times`})`;
+}
+
+/**
+ * The activity log of one context, over its own connection to `brevlo.db`. Recording costs
+ * the caller nothing it waits for: records are written in order behind its back, those made
+ * while a write runs together in the next one, and those made within `batched` work in one
+ * statement once it ends. A line that repeats one of the latest two is not written again:
+ * the log counts it, and writes the count (`repeatedText`) before the next different line
+ * and when the context closes its log, so that a steady tick writes nothing. A kill loses
+ * the records not written yet (a tick's at most) and the count of the lines repeating.
+ *
+ * A file without the table (one the app has not opened since the table came) is not written
+ * to; the first write that fails is written to the console and ends this log's writing, so
+ * that a broken log costs nothing more than that one failure.
  */
 export class ActivityLog implements ActivityRecorder {
   private writing: Promise<void> = Promise.resolve();
   private usable: Promise<boolean> | null = null;
   private broken = false;
+  private pending: ActivityRecord[] = [];
+  /** Whether a write is queued that will take what is pending when it runs. */
+  private writeQueued = false;
+  private holding = 0;
+  /** The latest different lines, newest last, with their unwritten repeats. */
+  private recent: Repeated[] = [];
 
   constructor(
     private readonly database: () => Promise<SqlDatabase>,
@@ -45,9 +77,73 @@ export class ActivityLog implements ActivityRecorder {
     if (this.broken) return;
     const timestamp = localTimestampText();
     const text = activityText(event);
+    const repeat = this.recent.find((line) => line.event === text);
+    if (repeat !== undefined) {
+      repeat.times += 1;
+      repeat.lastAt = timestamp;
+      return;
+    }
+    this.endRepeats();
+    this.recent.push({ event: text, times: 0, lastAt: timestamp });
+    if (this.recent.length > COALESCED_LINES) this.recent.shift();
+    this.pending.push({ timestamp, event: text });
+    if (this.holding === 0) this.queueWrite();
+  }
+
+  /**
+   * Runs `work`, holding its records until it ends, so that they go in one commit: a tick's
+   * lines cost one write, not one each.
+   */
+  async batched<T>(work: () => Promise<T>): Promise<T> {
+    this.holding += 1;
+    try {
+      return await work();
+    } finally {
+      this.holding -= 1;
+      if (this.holding === 0) this.queueWrite();
+    }
+  }
+
+  /**
+   * Resolves once every record made so far has been written or dropped. Lines repeating stay
+   * counted, unwritten, as they were.
+   */
+  settled(): Promise<void> {
+    this.queueWrite();
+    return this.writing;
+  }
+
+  /** Writes the counts of the lines repeating too, as the context's last words; see `settled`. */
+  close(): Promise<void> {
+    this.endRepeats();
+    this.recent = [];
+    return this.settled();
+  }
+
+  /** The latest records of both contexts, newest first. */
+  async latest(limit: number): Promise<ActivityEntry[]> {
+    await this.settled();
+    return latestActivity(await this.database(), limit);
+  }
+
+  /** The counts of repeats, as lines of their own, before whatever comes next. */
+  private endRepeats(): void {
+    for (const line of this.recent) {
+      if (line.times === 0) continue;
+      this.pending.push({ timestamp: line.lastAt, event: repeatedText(line.event, line.times) });
+      line.times = 0;
+    }
+  }
+
+  private queueWrite(): void {
+    if (this.writeQueued || this.pending.length === 0 || this.broken) return;
+    this.writeQueued = true;
     this.writing = this.writing
       .then(async () => {
-        if (this.broken) return;
+        this.writeQueued = false;
+        const records = this.pending;
+        this.pending = [];
+        if (this.broken || records.length === 0) return;
         const db = await this.database();
         this.usable ??= hasActivityLog(db);
         if (!(await this.usable)) {
@@ -55,23 +151,13 @@ export class ActivityLog implements ActivityRecorder {
           log('Activity log not written: the database has no activity_log table');
           return;
         }
-        await appendActivity(db, timestamp, this.source, text);
+        await appendActivity(db, this.source, records);
       })
       .catch((error: unknown) => {
+        this.writeQueued = false;
         this.broken = true;
         log(`Activity log not written: ${errorText(error)}`);
       });
-  }
-
-  /** Resolves once every record made so far has been written or dropped. */
-  settled(): Promise<void> {
-    return this.writing;
-  }
-
-  /** The latest records of both contexts, newest first. */
-  async latest(limit: number): Promise<ActivityEntry[]> {
-    await this.settled();
-    return latestActivity(await this.database(), limit);
   }
 }
 

@@ -1,4 +1,4 @@
-import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform } from '../platform/AppPlatform';
 
 import { ActivityLog } from './ActivityLog';
 import { AuthService } from './AuthService';
@@ -7,6 +7,7 @@ import { DatabaseHelper } from './DatabaseService';
 import { DutyRosterService } from './DutyRosterService';
 import { LocationService } from './LocationService';
 import { SettingsService } from './SettingsService';
+import { sharedOver } from './support/sharedOver';
 import { SyncService } from './SyncService';
 import { TrackingHealthService } from './TrackingHealthService';
 

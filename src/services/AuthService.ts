@@ -64,7 +64,7 @@ export class AuthService {
       await this.secrets.setSecret(SecretKeys.authToken, token);
       return { success: true, user, token };
     } catch (error) {
-      return networkError(error, [password]);
+      return networkError('Error logging in', error, [password]);
     }
   }
 

@@ -1,5 +1,5 @@
 import { User } from '../models/User';
-import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
@@ -24,6 +24,7 @@ import {
   countWaitingLocations,
   countWaitingUpTo,
   deleteSyncedLocations,
+  dropQueuedLocations,
   insertPendingLocation,
   lastQueuedId,
   markLocationsSynced,
@@ -33,6 +34,7 @@ import {
 } from './db/pendingLocationsSql';
 import { clearUser, replaceUser, selectUser } from './db/userSql';
 import { SecretKeys } from './support/preferenceKeys';
+import { sharedOver } from './support/sharedOver';
 
 export { SCHEMA_VERSION } from './db/upgradeSchema';
 
@@ -179,6 +181,11 @@ export class DatabaseHelper {
 
   async clearPendingLocations(): Promise<number> {
     return clearPendingLocations(await this.database);
+  }
+
+  /** Empties the queue; yields the waiting rows dropped undelivered. */
+  async dropQueuedLocations(): Promise<number> {
+    return dropQueuedLocations(await this.database);
   }
 
   /** Sets the queue's waiting rows aside for `ownerId`; yields how many. */

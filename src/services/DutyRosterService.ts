@@ -36,7 +36,14 @@ export interface DutyMap {
 export type SignOnResult =
   { success: true; message: string | null; dutyRosterId: number } | FailureResult;
 
-export type SignOffResult = { success: true; message: string | null } | FailureResult;
+export type SignOffResult =
+  | {
+      success: true;
+      message: string | null;
+      /** Queued positions of the ended duty dropped undelivered. */
+      dropped: number;
+    }
+  | FailureResult;
 
 const notOnDuty = (): DutyMap => ({ isSignedOn: false, dutyRoster: null });
 
@@ -131,7 +138,7 @@ export class DutyRosterService {
       this.activity.record({ kind: 'duty', change: 'signedOn' });
       return { success: true, message: messageWithoutSecrets(message, [token]), dutyRosterId };
     } catch (error) {
-      return networkError(error, [token]);
+      return networkError('Error signing on', error, [token]);
     }
   }
 
@@ -147,12 +154,17 @@ export class DutyRosterService {
 
       const message = optionalMessage(parseJsonObject(response.body));
       await this._removeDutyKeys();
-      // Positions of the ended duty that were never delivered are dropped with it.
-      await this.db.clearPendingLocations();
+      // Positions of the ended duty that were never delivered are dropped with it, and
+      // said so: the patroller was asked before, the log keeps how many.
+      const dropped = await this.db.dropQueuedLocations();
       this.activity.record({ kind: 'duty', change: 'signedOff' });
-      return { success: true, message: messageWithoutSecrets(message, [token]) };
+      if (dropped > 0) {
+        log(`Sign-off dropped ${dropped} unsent locations`);
+        this.activity.record({ kind: 'signOffDrop', dropped });
+      }
+      return { success: true, message: messageWithoutSecrets(message, [token]), dropped };
     } catch (error) {
-      return networkError(error, [token]);
+      return networkError('Error signing off', error, [token]);
     }
   }
 

@@ -5,6 +5,7 @@ import { type PositionStreamListener, PositionStreamSender } from './PositionStr
 import type { SettingsService } from './SettingsService';
 import { errorText, log } from './support/log';
 import { DEFAULT_TRACKING_INTERVAL_SECONDS } from './support/preferenceKeys';
+import type { SyncService } from './SyncService';
 
 export interface Clock {
   now(): Date;
@@ -23,6 +24,8 @@ export interface DutyTrackingDeps {
   settings: Pick<SettingsService, 'getTrackingInterval'>;
   geolocation: Pick<Geolocation, 'getCurrentPosition' | 'watchPosition'>;
   locationService: Pick<LocationService, 'updateLocation'>;
+  /** The queue of positions that wait, and its re-send. */
+  queue: Pick<SyncService, 'getPendingCount' | 'syncWhenFree'>;
   clock: Clock;
   /** The duty to report for, read at each step: none any more means nothing more is done. */
   dutyRosterId: () => number | null;
@@ -39,6 +42,12 @@ export interface TrackingStart {
    * the background task is started.
    */
   withScreen?: boolean;
+}
+
+/** The last try to send what waits before a sign-off: positions waiting before and after. */
+export interface DeliveryTry {
+  waited: number;
+  unsent: number;
 }
 
 /** The duty and interval that tracking resumes with after a failed sign-off. */
@@ -176,6 +185,31 @@ export class DutyTracking {
       log(`Error reading the tracking interval: ${errorText(error)}`);
       return DEFAULT_TRACKING_INTERVAL_SECONDS;
     }
+  }
+
+  /** The positions waiting in the queue, whichever context queued them; 0 when unreadable. */
+  async waiting(): Promise<number> {
+    try {
+      return await this.deps.queue.getPendingCount();
+    } catch (error) {
+      log(`Error reading the queue: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  /**
+   * After a stop, before a sign-off: waits until both senders are quiet (the task stopped,
+   * the screen's uploads answered), then re-sends what waits once, while the duty is still
+   * open on the server. Yields what waited before the try and what still waits after it.
+   */
+  async deliverWaiting(): Promise<DeliveryTry> {
+    await this.backgroundStop;
+    await this.sender.settled();
+    const waited = await this.waiting();
+    if (waited === 0) return { waited, unsent: 0 };
+    const result = await this.deps.queue.syncWhenFree();
+    log(`Queue re-send before the sign-off: ${result.message}`);
+    return { waited, unsent: await this.waiting() };
   }
 
   /** Resolves once the background stop asked for last has ended (or failed). */

@@ -1,14 +1,16 @@
 import { ApiConfig } from '../config/ApiConfig';
-import { type AppPlatform, appPlatform, sharedOver } from '../platform/AppPlatform';
+import { type AppPlatform, appPlatform } from '../platform/AppPlatform';
 import type { Connectivity } from '../platform/Connectivity';
 import type { Subscription } from '../platform/Subscription';
 
 import { DatabaseHelper } from './DatabaseService';
-import { QUEUE_PAGE_SIZE, toPendingLocation } from './db/pendingLocationsSql';
+import { AcceptedRows } from './db/AcceptedRows';
+import { toPendingLocation } from './db/pendingLocationsSql';
 import { isOnline } from './DeviceContract';
 import { withoutSecrets } from './http/redactSecrets';
 import { sendTrackingUpdate } from './http/trackingUpdateRequest';
 import { errorText, log, logSensitive } from './support/log';
+import { sharedOver } from './support/sharedOver';
 import { localTimestampText } from './support/timestampText';
 
 export interface SyncResult {
@@ -37,6 +39,8 @@ export class SyncService {
   }
 
   private inProgress = false;
+  /** The sync under way, which `syncWhenFree` waits for. */
+  private running: Promise<SyncResult> | null = null;
   private subscription: Subscription | null = null;
 
   constructor(
@@ -70,11 +74,18 @@ export class SyncService {
     if (this.inProgress) return { success: false, message: 'Sync already in progress' };
     // Set before the first wait, so that two calls started together cannot both pass.
     this.inProgress = true;
-    try {
-      return await this._sync();
-    } finally {
+    const run = this._sync().finally(() => {
       this.inProgress = false;
-    }
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** A sync of its own, once the one under way (if any) has ended: it sees what that left. */
+  async syncWhenFree(): Promise<SyncResult> {
+    while (this.running !== null) await this.running.catch(() => undefined);
+    return this.syncPendingLocations();
   }
 
   private async _sync(): Promise<SyncResult> {
@@ -91,7 +102,9 @@ export class SyncService {
       }
 
       const baseUrl = ApiConfig.trackingApiBaseUrl;
-      const marks = new DeliveredMarks(this.db);
+      // The sync marks the rows the server accepted; they may have refused rows between
+      // them, since the sync goes on past a refusal: one commit marks a page's ids.
+      const marks = new AcceptedRows((ids) => this.db.markLocationsSynced(ids));
       let synced = 0;
       let failed = 0;
       try {
@@ -112,7 +125,8 @@ export class SyncService {
               synced += 1;
               log(`Location synced successfully: ${location.id}`);
             } else {
-              // A refusal is this row's answer; later rows may still be accepted.
+              // The sync goes on past a refusal: it is this row's answer, later rows may
+              // still be accepted.
               failed += 1;
               log(`Sync failed for location ${location.id}: Status ${response.status}`);
               // An error page may quote the request's headers, the token among them.
@@ -130,7 +144,7 @@ export class SyncService {
       } finally {
         // The marks of the last page, also after a failing read; a failing commit is an
         // error outside the rows, as the final delete's is.
-        await marks.commit();
+        await marks.settleAll();
       }
 
       if (synced > 0) await this.db.deleteSyncedLocations();
@@ -157,29 +171,5 @@ export class SyncService {
 
   getPendingCount(): Promise<number> {
     return this.db.getPendingLocationCount();
-  }
-}
-
-/**
- * The rows of a sync that the server has accepted and that are not marked yet, marked
- * together when a page's worth has come and when the sync stops. A mark a crash undoes only
- * sends that row again, which the server takes as a duplicate (see docs/offline-queue.md).
- */
-class DeliveredMarks {
-  private ids: number[] = [];
-
-  constructor(private readonly db: DatabaseHelper) {}
-
-  async add(id: number): Promise<void> {
-    this.ids.push(id);
-    if (this.ids.length >= QUEUE_PAGE_SIZE) await this.commit();
-  }
-
-  /** Marks the rows added since the last commit; a failed one leaves them all waiting. */
-  async commit(): Promise<void> {
-    const { ids } = this;
-    if (ids.length === 0) return;
-    this.ids = [];
-    await this.db.markLocationsSynced(ids);
   }
 }

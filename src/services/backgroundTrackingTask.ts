@@ -13,24 +13,14 @@ import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
 import { insertPendingWhileOwner, selectDutyOwner } from './db/dutyOwnerSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import { insertParkedLocation } from './db/parkedLocationsSql';
-import {
-  deleteDeliveredRun,
-  insertPendingLocation,
-  lastQueuedId,
-  QUEUE_PAGE_SIZE,
-  toPendingLocation,
-  waitingLocationsUpTo,
-} from './db/pendingLocationsSql';
+import { insertPendingLocation } from './db/pendingLocationsSql';
 import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
 import { withoutSecrets } from './http/redactSecrets';
-import { sendTrackingUpdate, type TrackingSendOptions } from './http/trackingUpdateRequest';
 import { errorText, log, logSensitive } from './support/log';
 import { PreferenceKeys, SecretKeys } from './support/preferenceKeys';
-import { localHourMinuteText, localTimestampText, utcTimestampText } from './support/timestampText';
+import { localHourMinuteText, localTimestampText } from './support/timestampText';
 import { readTrackingInterval } from './support/trackingInterval';
-
-/** The task reads no answer's body: its status alone decides, within the time limit. */
-const STATUS_ONLY: TrackingSendOptions = { readRefusalBody: false };
+import { deliverLiveFix, resendQueue, type TakenFix } from './tickDelivery';
 
 /** The device services one tick reads. */
 export interface TaskDevice {
@@ -119,42 +109,40 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   const activity = new ActivityLog(async () => database, 'task');
   activity.record({ kind: 'service', change: 'started' });
 
+  let timer: { cancel(): void } | null = null;
+  const state = { stopping: false };
+  // The log is written before the context ends, so that its last records are not lost with it.
+  const stop = async (): Promise<void> => {
+    state.stopping = true;
+    timer?.cancel();
+    await activity.close();
+    service.stopSelf();
+  };
+
   service.on(STOP_SERVICE_COMMAND, () => {
     log('Background service received stop command');
     activity.record({ kind: 'service', change: 'stopped', reason: 'command' });
-    service.stopSelf();
+    void stop();
   });
 
-  await _sendLocationUpdate({
-    dutyRosterId,
-    token,
-    baseUrl,
-    service,
-    database,
-    device: platform,
-    activity,
-  });
+  const tick = { baseUrl, service, database, device: platform, activity };
+  await activity.batched(() => _sendLocationUpdate({ ...tick, dutyRosterId, token }));
+  // A stop during the first tick leaves no period behind it.
+  if (state.stopping) return;
 
-  const timer = service.startPeriodic(interval * 1000, async () => {
+  timer = service.startPeriodic(interval * 1000, async () => {
     try {
       const currentDuty = await preferences.getInt(PreferenceKeys.activeDutyRosterId);
       const currentToken = await secrets.getSecret(SecretKeys.authToken);
       if (currentDuty === null || currentToken === null) {
         log('Background service stopping - duty roster cleared');
         activity.record({ kind: 'service', change: 'stopped', reason: 'dutyCleared' });
-        timer.cancel();
-        service.stopSelf();
+        await stop();
         return;
       }
-      await _sendLocationUpdate({
-        dutyRosterId: currentDuty,
-        token: currentToken,
-        baseUrl,
-        service,
-        database,
-        device: platform,
-        activity,
-      });
+      await activity.batched(() =>
+        _sendLocationUpdate({ ...tick, dutyRosterId: currentDuty, token: currentToken }),
+      );
     } catch (error) {
       // A store that cannot be read must not end the task: the next tick reads again.
       log(`Background tracking error: ${errorText(error)}`);
@@ -175,7 +163,7 @@ export interface TickInput {
 }
 
 /** One tick's fix, and whether it has been delivered or its one queueing been tried. */
-class TickFix {
+class TickFix implements TakenFix {
   private settled = false;
 
   constructor(
@@ -265,7 +253,7 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
   } catch (error) {
     const details = withoutSecrets(errorText(error), [token]);
     log(`Background tracking error: ${details}`);
-    activity.record({ kind: 'tick', outcome: 'failed', error });
+    activity.record({ kind: 'tick', outcome: 'failed', error, afterFix: taken !== null });
     if (taken !== null && !taken.isSettled) await queueAfterError(taken);
     report(service, 'Error - Saved to queue');
   }
@@ -278,126 +266,5 @@ async function queueAfterError(taken: TickFix): Promise<void> {
     log('Location saved to queue');
   } catch (error) {
     log(`Error saving location to queue: ${errorText(error)}`);
-  }
-}
-
-/**
- * Sends the tick's fix at once; a fix the server does not accept is queued. Yields 1 when it
- * was delivered, else 0. A failing queueing reaches the caller.
- */
-async function deliverLiveFix(
-  taken: TickFix,
-  dutyRosterId: number,
-  token: string,
-  baseUrl: string,
-  activity: ActivityRecorder,
-): Promise<number> {
-  let status: number;
-  try {
-    ({ status } = await sendTrackingUpdate(
-      baseUrl,
-      token,
-      {
-        dutyRosterId,
-        latitude: taken.fix.latitude,
-        longitude: taken.fix.longitude,
-        timestamp: utcTimestampText(),
-      },
-      STATUS_ONLY,
-    ));
-  } catch (error) {
-    await taken.queue();
-    // The HTTP client's error may quote the header, and so the token.
-    const details = withoutSecrets(errorText(error), [token]);
-    log(`Error sending location: ${details}, saved to queue`);
-    activity.record({ kind: 'tick', outcome: 'sendError', error });
-    return 0;
-  }
-  if (status === 200) {
-    taken.delivered();
-    log('Background location sent successfully to server');
-    activity.record({ kind: 'tick', outcome: 'sent' });
-    return 1;
-  }
-  await taken.queue();
-  log(`Failed to send location: ${status}, saved to queue`);
-  activity.record({ kind: 'tick', outcome: 'refused', status });
-  return 0;
-}
-
-/**
- * Re-sends the waiting rows oldest first, a page at a time; stops at the first refusal or
- * error so that no row overtakes an earlier one. The rows accepted are deleted together, in
- * one commit per page and when the re-send stops (see docs/offline-queue.md). Yields the
- * rows delivered and deleted. A failing read of the queue reaches the tick's guard.
- */
-async function resendQueue(
-  token: string,
-  baseUrl: string,
-  database: SqlDatabase,
-  activity: ActivityRecorder,
-): Promise<number> {
-  const lastId = await lastQueuedId(database);
-  if (lastId === null) return 0;
-  const accepted = new AcceptedRun(database);
-  let stoppedBy: 'refused' | 'error' | null = null;
-  const stopAfterError = (error: unknown): void => {
-    const details = withoutSecrets(errorText(error), [token]);
-    log(`Error syncing queued location: ${details}`);
-    stoppedBy = 'error';
-  };
-  try {
-    for await (const row of waitingLocationsUpTo(database, lastId)) {
-      try {
-        const location = toPendingLocation(row);
-        const { status } = await sendTrackingUpdate(baseUrl, token, location, STATUS_ONLY);
-        if (status !== 200) {
-          stoppedBy = 'refused';
-          break;
-        }
-        await accepted.add(location.id);
-      } catch (error) {
-        stopAfterError(error);
-        break;
-      }
-    }
-  } finally {
-    // Also when a read of the queue fails: what was accepted before it leaves the queue.
-    await accepted.deleteAll().catch(stopAfterError);
-  }
-  activity.record({ kind: 'resend', delivered: accepted.deleted, stoppedBy });
-  return accepted.deleted;
-}
-
-/**
- * The rows of a re-send that the server accepted and that are not deleted yet: consecutive
- * waiting rows in id order, deleted as one range when a page's worth has come and when the
- * re-send stops.
- */
-class AcceptedRun {
-  private firstId: number | null = null;
-  private lastId = 0;
-  private count = 0;
-  /** Rows delivered and deleted so far. */
-  deleted = 0;
-
-  constructor(private readonly database: SqlDatabase) {}
-
-  async add(id: number): Promise<void> {
-    this.firstId ??= id;
-    this.lastId = id;
-    this.count += 1;
-    if (this.count >= QUEUE_PAGE_SIZE) await this.deleteAll();
-  }
-
-  /** Deletes the rows accepted since the last delete; a failed delete leaves them waiting. */
-  async deleteAll(): Promise<void> {
-    const { firstId, lastId, count } = this;
-    if (firstId === null) return;
-    this.firstId = null;
-    this.count = 0;
-    await deleteDeliveredRun(this.database, firstId, lastId);
-    this.deleted += count;
-    for (let i = 0; i < count; i += 1) log('Queued location synced and deleted');
   }
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { SnackBarHost } from './SnackBarHost';
-import { appTheme } from './theme';
+import { themeForScheme } from './theme';
 
 interface Props {
   children: ReactNode;
@@ -12,11 +13,15 @@ interface Props {
   safeAreaMetrics?: Metrics | null;
 }
 
-/** What every screen stands on: safe areas, the theme, snack bars and confirm dialogs. */
+/**
+ * What every screen stands on: safe areas, the theme of the system's light or dark scheme
+ * (followed as it changes), snack bars and confirm dialogs.
+ */
 export function AppProviders({ children, safeAreaMetrics }: Props) {
+  const theme = themeForScheme(useColorScheme());
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={theme}>
         <SnackBarHost>
           <ConfirmDialogHost>{children}</ConfirmDialogHost>
         </SnackBarHost>

@@ -1,7 +1,9 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Confirm, ConfirmRequest } from './confirmDialog';
+import { TOUCH_TARGET } from './touchTarget';
 
 const ConfirmContext = createContext<Confirm | null>(null);
 
@@ -49,8 +51,12 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
             <Text variant="bodyMedium">{shown?.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)}>{shown?.cancelLabel ?? 'Cancel'}</Button>
-            <Button onPress={() => close(true)}>{shown?.confirmLabel}</Button>
+            <Button onPress={() => close(false)} contentStyle={styles.button}>
+              {shown?.cancelLabel ?? 'Cancel'}
+            </Button>
+            <Button onPress={() => close(true)} contentStyle={styles.button}>
+              {shown?.confirmLabel}
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -64,3 +70,7 @@ export function useConfirm(): Confirm {
   if (confirm === null) throw new Error('useConfirm needs a ConfirmDialogHost above it');
   return confirm;
 }
+
+const styles = StyleSheet.create({
+  button: { minHeight: TOUCH_TARGET },
+});

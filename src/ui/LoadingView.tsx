@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { Palette } from './palette';
+import { useAppTheme } from './theme';
 
 /** A screen's whole area while its first data loads: one large progress circle. */
 export function LoadingView() {
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.loading}>
+    <View style={[styles.loading, { backgroundColor: colors.background }]} testID="loading-view">
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
@@ -17,6 +18,5 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.white,
   },
 });

@@ -1,7 +1,8 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Palette } from './palette';
+import { useAppTheme } from './theme';
+import { TOUCH_TARGET } from './touchTarget';
 import { useFreshPress } from './useFreshPress';
 
 interface Props {
@@ -17,6 +18,7 @@ interface Props {
  */
 export function ProgressButton({ label, busy, onPress }: Props) {
   const press = useFreshPress(onPress);
+  const { colors } = useAppTheme();
   return (
     <Button
       mode="contained"
@@ -25,11 +27,11 @@ export function ProgressButton({ label, busy, onPress }: Props) {
       disabled={busy}
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
-      style={[styles.button, busy && styles.busy]}
+      style={[styles.button, busy && { backgroundColor: colors.primary }]}
       contentStyle={styles.content}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={Palette.white} testID="button-progress" />
+        <ActivityIndicator size="small" color={colors.onPrimary} testID="button-progress" />
       ) : (
         label
       )}
@@ -39,6 +41,5 @@ export function ProgressButton({ label, busy, onPress }: Props) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
-  busy: { backgroundColor: Palette.blue },
-  content: { height: 48 },
+  content: { height: TOUCH_TARGET },
 });

@@ -1,5 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
+import { iconButtonTarget } from './touchTarget';
+
 interface Props {
   title: string;
   onBack: () => void;
@@ -9,7 +11,7 @@ interface Props {
 export function ScreenAppBar({ title, onBack }: Props) {
   return (
     <Appbar.Header elevated>
-      <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" />
+      <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={iconButtonTarget} />
       <Appbar.Content title={title} />
     </Appbar.Header>
   );

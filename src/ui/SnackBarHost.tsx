@@ -1,16 +1,25 @@
-import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Icon, Snackbar, Text } from 'react-native-paper';
 
-import { Palette } from './palette';
 import {
   DEFAULT_SNACK_BAR_MS,
   type ShowSnackBar,
   type SnackBarRequest,
   snackToneColors,
 } from './snackBar';
+import { useAppTheme } from './theme';
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
+const ClearanceContext = createContext<((height: number) => void) | null>(null);
 
 interface Shown {
   id: number;
@@ -21,9 +30,12 @@ interface Shown {
 /**
  * Shows one snack bar at a time at the bottom of the app, above every screen, so that a
  * screen that closes right after showing one leaves it visible. A new one replaces the old.
+ * A bar that a screen keeps at the bottom (`useSnackBarClearance`) stays uncovered: snack
+ * bars then stand on top of it.
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [clearance, setClearance] = useState(0);
 
   const show = useCallback<ShowSnackBar>((request) => {
     setShown((previous) => ({ id: (previous?.id ?? 0) + 1, request, visible: true }));
@@ -35,29 +47,53 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackBarContext.Provider value={show}>
-      <View style={styles.root}>
-        {children}
-        {shown !== null && (
-          <Snackbar
-            key={shown.id}
-            visible={shown.visible}
-            duration={shown.request.durationMs ?? DEFAULT_SNACK_BAR_MS}
-            onDismiss={() => hide(shown.id)}
-            style={{ backgroundColor: snackToneColors[shown.request.tone] }}
-            testID="snack-bar"
-          >
-            <View style={styles.content}>
-              {shown.request.icon !== undefined && (
-                <View style={styles.icon}>
-                  <Icon source={shown.request.icon} size={20} color={Palette.white} />
-                </View>
-              )}
-              <Text style={styles.text}>{shown.request.message}</Text>
-            </View>
-          </Snackbar>
-        )}
-      </View>
+      <ClearanceContext.Provider value={setClearance}>
+        <View style={styles.root}>
+          {children}
+          {shown !== null && (
+            <ShownSnackBar
+              key={shown.id}
+              shown={shown}
+              clearance={clearance}
+              onDismiss={() => hide(shown.id)}
+            />
+          )}
+        </View>
+      </ClearanceContext.Provider>
     </SnackBarContext.Provider>
+  );
+}
+
+interface ShownProps {
+  shown: Shown;
+  clearance: number;
+  onDismiss: () => void;
+}
+
+function ShownSnackBar({ shown: { request, visible }, clearance, onDismiss }: ShownProps) {
+  const { colors } = useAppTheme();
+  const tone = snackToneColors[request.tone];
+  const textColor = colors[tone.text];
+  // A bar at the bottom already covers the system's navigation bar: stand right on it.
+  const wrapper = clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined;
+  return (
+    <Snackbar
+      visible={visible}
+      duration={request.durationMs ?? DEFAULT_SNACK_BAR_MS}
+      onDismiss={onDismiss}
+      style={{ backgroundColor: colors[tone.fill] }}
+      wrapperStyle={wrapper}
+      testID="snack-bar"
+    >
+      <View style={styles.content}>
+        {request.icon !== undefined && (
+          <View style={styles.icon}>
+            <Icon source={request.icon} size={20} color={textColor} />
+          </View>
+        )}
+        <Text style={[styles.text, { color: textColor }]}>{request.message}</Text>
+      </View>
+    </Snackbar>
   );
 }
 
@@ -68,9 +104,23 @@ export function useSnackBar(): ShowSnackBar {
   return show;
 }
 
+/**
+ * For a bar at the bottom of a screen that snack bars must not cover: its layout handler,
+ * which keeps snack bars above the bar's height while it is shown.
+ */
+export function useSnackBarClearance(): (event: LayoutChangeEvent) => void {
+  const setClearance = useContext(ClearanceContext);
+  if (setClearance === null) throw new Error('useSnackBarClearance needs a SnackBarHost above it');
+  useEffect(() => () => setClearance(0), [setClearance]);
+  return useMemo(
+    () => (event: LayoutChangeEvent) => setClearance(event.nativeEvent.layout.height),
+    [setClearance],
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 8 },
-  text: { color: Palette.white, flexShrink: 1 },
+  text: { flexShrink: 1 },
 });

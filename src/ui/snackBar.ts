@@ -1,5 +1,3 @@
-import { Palette } from './palette';
-
 /** Green for a success, red for a failure, orange for an unsuccessful sync or going offline. */
 export type SnackTone = 'success' | 'error' | 'warning';
 
@@ -16,8 +14,12 @@ export type ShowSnackBar = (request: SnackBarRequest) => void;
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
-export const snackToneColors: Record<SnackTone, string> = {
-  success: Palette.green,
-  error: Palette.red,
-  warning: Palette.orange,
+/** The theme's fill of each tone and the colour of the text on it. */
+export const snackToneColors: Record<
+  SnackTone,
+  { fill: 'success' | 'danger' | 'warning'; text: 'onSuccess' | 'onDanger' | 'onWarning' }
+> = {
+  success: { fill: 'success', text: 'onSuccess' },
+  error: { fill: 'danger', text: 'onDanger' },
+  warning: { fill: 'warning', text: 'onWarning' },
 };

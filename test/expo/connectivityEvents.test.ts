@@ -66,7 +66,11 @@ function netInfoAdapter(): Adapter {
   };
 }
 
-function browserAdapter(): Adapter {
+/**
+ * A browser page; `changeFirst`: the connection's "change" comes before "online" or "offline",
+ * as Chromium sends them (a desktop Chromium's connection has no type).
+ */
+function browserAdapter(order: 'changeFirst' | 'onlineFirst'): Adapter {
   const connection: EventTarget & { type?: string } = Object.assign(new EventTarget(), {
     type: 'wifi',
   });
@@ -94,10 +98,11 @@ function browserAdapter(): Adapter {
       const wasOnline = page.navigator.onLine;
       page.navigator.onLine = report.kind !== 'none';
       connection.type = TYPE[report.kind];
+      if (order === 'changeFirst') connection.dispatchEvent(new Event('change'));
       if (wasOnline !== page.navigator.onLine) {
         page.dispatchEvent(new Event(page.navigator.onLine ? 'online' : 'offline'));
       }
-      connection.dispatchEvent(new Event('change'));
+      if (order === 'onlineFirst') connection.dispatchEvent(new Event('change'));
     },
   };
 }
@@ -120,10 +125,11 @@ function scriptedAdapter(): Adapter {
   };
 }
 
-const ADAPTERS: Array<[string, () => Adapter]> = [
-  ['NetInfo', netInfoAdapter],
-  ['the browser', browserAdapter],
-  ['the scripted double', scriptedAdapter],
+const ADAPTERS: Array<[string, () => Adapter, 'browser' | 'phone']> = [
+  ['NetInfo', netInfoAdapter, 'phone'],
+  ['a browser that sends "online" first', () => browserAdapter('onlineFirst'), 'browser'],
+  ['a browser that sends "change" first', () => browserAdapter('changeFirst'), 'browser'],
+  ['the scripted double', scriptedAdapter, 'phone'],
 ];
 
 /**
@@ -144,7 +150,7 @@ const REPORTS: Array<[string, Report[], ConnectivityKind[], ConnectivityKind[] |
   ['Ethernet and back', [on('ethernet'), on('wifi')], ['ethernet', 'wifi'], null],
 ];
 
-describe.each(ADAPTERS)('connectivity events from %s', (name, adapter) => {
+describe.each(ADAPTERS)('connectivity events from %s', (_name, adapter, target) => {
   it.each(REPORTS)('%s', (_case, reports, expected, inBrowser) => {
     const platform = adapter();
     const connectivity = platform.start({ kind: 'wifi', network: 'home' });
@@ -155,6 +161,6 @@ describe.each(ADAPTERS)('connectivity events from %s', (name, adapter) => {
     for (const report of reports) platform.report(report);
     subscription.remove();
     platform.report(on('none'));
-    expect(heard).toEqual(name === 'the browser' ? (inBrowser ?? expected) : expected);
+    expect(heard).toEqual(target === 'browser' ? (inBrowser ?? expected) : expected);
   });
 });

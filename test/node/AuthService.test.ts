@@ -102,59 +102,75 @@ describe('login', () => {
     expect(await rig.auth().getLocalUser()).toEqual(expected);
   });
 
-  // Every failure leaves the earlier session exactly as it was.
-  it.each<[string, Reply | 'unreachable', string | RegExp]>([
-    ['201 with a message', { status: 201, body: '{"message":"Created?"}' }, 'Created?'],
-    ['201 without a message', { status: 201, body: '{}' }, 'Login failed'],
-    ['401 without a message', { status: 401, body: '{"error":"x"}' }, 'Login failed'],
-    ['401 with a null message', { status: 401, body: '{"message":null}' }, 'Login failed'],
+  // Every failure leaves the earlier session exactly as it was; a failure on the way shows
+  // in plain words, and the console keeps the error itself.
+  const UNREADABLE = "Network error: the server's answer could not be read.";
+  it.each<[string, Reply | 'unreachable', string, string | RegExp | null]>([
+    ['201 with a message', { status: 201, body: '{"message":"Created?"}' }, 'Created?', null],
+    ['201 without a message', { status: 201, body: '{}' }, 'Login failed', null],
+    ['401 without a message', { status: 401, body: '{"error":"x"}' }, 'Login failed', null],
+    ['401 with a null message', { status: 401, body: '{"message":null}' }, 'Login failed', null],
     [
       '401 with a message',
       { status: 401, body: '{"message":"Invalid credentials"}' },
       'Invalid credentials',
+      null,
     ],
     [
       '500 with an HTML page',
       { status: 500, body: '<html>oops</html>', contentType: 'text/html' },
-      'Network error: SyntaxError: The response body is not JSON',
+      UNREADABLE,
+      'SyntaxError: The response body is not JSON',
     ],
     [
       '401 with an empty body',
       { status: 401, body: '' },
-      'Network error: SyntaxError: The response body is empty',
+      UNREADABLE,
+      'SyntaxError: The response body is empty',
     ],
     [
       '401 with a JSON array',
       { status: 401, body: '[]' },
-      'Network error: TypeError: The response body is not a JSON object',
+      UNREADABLE,
+      'TypeError: The response body is not a JSON object',
     ],
     [
       '200 whose user has no id',
       ok({ user: { Name: 'Alice' }, token: 'tok' }),
-      'Network error: TypeError: User id is missing or not an integer',
+      UNREADABLE,
+      'TypeError: User id is missing or not an integer',
     ],
     [
       '200 whose user has IsActive 1',
       ok({ user: { ...ALICE_JSON, IsActive: 1 }, token: 'tok' }),
-      'Network error: TypeError: User isActive is not a boolean',
+      UNREADABLE,
+      'TypeError: User isActive is not a boolean',
     ],
     [
       '200 whose user is an array',
       ok({ user: [ALICE_JSON], token: 'tok' }),
-      'Network error: TypeError: The login answer has no user object',
+      UNREADABLE,
+      'TypeError: The login answer has no user object',
     ],
     [
       '200 without a token',
       ok({ user: ALICE_JSON }),
-      'Network error: TypeError: The login answer has no text token',
+      UNREADABLE,
+      'TypeError: The login answer has no text token',
     ],
     [
       '200 with a numeric token',
       ok({ user: ALICE_JSON, token: 42 }),
-      'Network error: TypeError: The login answer has no text token',
+      UNREADABLE,
+      'TypeError: The login answer has no text token',
     ],
-    ['an unreachable server', 'unreachable', /^Network error: TypeError: fetch failed/],
-  ])('%s: fails and stores nothing', async (_case, reply, message) => {
+    [
+      'an unreachable server',
+      'unreachable',
+      'Network error: the server could not be reached. Check the connection and try again.',
+      /^TypeError: fetch failed/,
+    ],
+  ])('%s: fails and stores nothing', async (_case, reply, message, consoleError) => {
     const bob = new User(9, 'Bob', 'Jones', 'bob@example.org', '083', 'P-9', true, true);
     await rig.storeSession('earlier', bob);
     if (reply === 'unreachable') await rig.server.close();
@@ -163,7 +179,10 @@ describe('login', () => {
     const result = await rig.auth().login('alice@example.org', 'pw');
 
     if (result.success) throw new Error('The login was not refused');
-    expectText(result.message, message);
+    expect(result.message).toBe(message);
+    const errorLines = rig.linesAfter('Error logging in: ');
+    expect(errorLines).toHaveLength(consoleError === null ? 0 : 1);
+    if (consoleError !== null) expectText(errorLines[0], consoleError);
     expect(rig.table('user')).toEqual([{ ...bob.toMap() }]);
     expect(rig.authRows()).toEqual([{ token: '', userId: 9 }]);
     expect(await rig.secrets.getSecret('session_token')).toBe('earlier');

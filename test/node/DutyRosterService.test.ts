@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { DutyRosterForm } from '../../src/models/DutyRosterForm';
 import { type DutyMap, DutyRosterService } from '../../src/services/DutyRosterService';
+import { type ActivityEvent, activityText } from '../../src/services/support/activityEvents';
 import { apiHeaders, expectText, LOCAL_TIME, ServiceRig } from '../support/serviceRig';
 import type { Reply } from '../support/TestServer';
 
@@ -46,6 +47,17 @@ function expectTokenRequest(method: string, path: string, body = ''): void {
     ['Accept', 'application/json'],
     ['Authorization', 'Bearer tok-D'],
   ]);
+}
+
+const UNREADABLE = "Network error: the server's answer could not be read.";
+const UNREACHABLE =
+  'Network error: the server could not be reached. Check the connection and try again.';
+
+/** The console keeps one line with the error itself, or none for a refusal. */
+function expectConsoleError(prefix: string, raw: string | RegExp | null): void {
+  const lines = rig.linesAfter(prefix);
+  expect(lines).toHaveLength(raw === null ? 0 : 1);
+  if (raw !== null) expectText(lines[0], raw);
 }
 
 /** `text` is a local time taken between `before` and now. */
@@ -210,30 +222,33 @@ describe('signOn', () => {
     });
   });
 
-  it.each<[string, Reply | 'unreachable', string | RegExp]>([
-    ['200 with a message', json(200, { dutyRosterId: 55, message: 'Hm' }), 'Hm'],
-    ['200 without a message', json(200, { dutyRosterId: 55 }), 'Sign on failed'],
-    ['401 with a null message', json(401, { message: null }), 'Sign on failed'],
-    ['500 with HTML', html, 'Network error: SyntaxError: The response body is not JSON'],
+  it.each<[string, Reply | 'unreachable', string, string | RegExp | null]>([
+    ['200 with a message', json(200, { dutyRosterId: 55, message: 'Hm' }), 'Hm', null],
+    ['200 without a message', json(200, { dutyRosterId: 55 }), 'Sign on failed', null],
+    ['401 with a null message', json(401, { message: null }), 'Sign on failed', null],
+    ['500 with HTML', html, UNREADABLE, 'SyntaxError: The response body is not JSON'],
     [
       '201 with the id as text',
       json(201, { dutyRosterId: '55' }),
-      'Network error: TypeError: dutyRosterId is not an integer',
+      UNREADABLE,
+      'TypeError: dutyRosterId is not an integer',
     ],
     [
       '201 with an empty body',
       { status: 201, body: '' },
-      'Network error: SyntaxError: The response body is empty',
+      UNREADABLE,
+      'SyntaxError: The response body is empty',
     ],
-    ['an unreachable server', 'unreachable', /^Network error: TypeError: fetch failed/],
-  ])('answered with %s: fails and leaves the store', async (_case, reply, message) => {
+    ['an unreachable server', 'unreachable', UNREACHABLE, /^TypeError: fetch failed/],
+  ])('answered with %s: fails and leaves the store', async (_case, reply, message, raw) => {
     await rig.storeSession('tok-D');
     await storeDuty(3, true, STORED_TIME);
     if (reply === 'unreachable') await rig.server.close();
     else rig.server.reply(reply);
     const result = await service().signOn(alicesForm);
     expect(result.success).toBe(false);
-    expectText(result.message, message);
+    expect(result.message).toBe(message);
+    expectConsoleError('Error signing on: ', raw);
     expect(await dutyKeys()).toEqual([3, true, STORED_TIME]);
   });
 
@@ -260,32 +275,51 @@ describe('signOff', () => {
   ])('answered 200 with %s: removes the duty and empties the queue', async (_c, reply, message) => {
     await onDutyWithQueue();
     rig.server.reply(reply);
-    expect(await service().signOff()).toStrictEqual({ success: true, message });
+    const activity: string[] = [];
+    const recorder = { record: (event: ActivityEvent) => activity.push(activityText(event)) };
+    const signOff = new DutyRosterService(rig.auth(), rig.db, rig.preferences, recorder);
+    // Of the three rows one was delivered already: the two waiting are the ones dropped.
+    expect(await signOff.signOff()).toStrictEqual({ success: true, message, dropped: 2 });
     expectTokenRequest('POST', '/api/public/api/duty/sign-off');
     expect(await dutyKeys()).toEqual([null, null, null]);
     expect(rig.rows()).toEqual([]);
+    expect(rig.lines).toContain('Sign-off dropped 2 unsent locations');
+    expect(activity).toEqual(['Signed off', 'Sign-off dropped 2 unsent locations']);
   });
 
-  it.each<[string, Reply | 'unreachable', string | RegExp]>([
-    ['201', json(201, { message: null }), 'Sign off failed'],
-    ['409 with a message', json(409, { message: 'No open duty' }), 'No open duty'],
+  it('with an empty queue says nothing of dropped positions', async () => {
+    await rig.storeSession('tok-D');
+    await storeDuty(3, true, STORED_TIME);
+    rig.server.reply(json(200, {}));
+    expect(await service().signOff()).toStrictEqual({ success: true, message: null, dropped: 0 });
+    expect(rig.lines.filter((line) => line.startsWith('Sign-off dropped'))).toEqual([]);
+  });
+
+  it.each<[string, Reply | 'unreachable', string, string | RegExp | null]>([
+    ['201', json(201, { message: null }), 'Sign off failed', null],
+    ['409 with a message', json(409, { message: 'No open duty' }), 'No open duty', null],
     [
       '200 with HTML',
       { ...html, status: 200 },
-      'Network error: SyntaxError: The response body is not JSON',
+      UNREADABLE,
+      'SyntaxError: The response body is not JSON',
     ],
-    ['500 with HTML', html, 'Network error: SyntaxError: The response body is not JSON'],
-    ['an unreachable server', 'unreachable', /^Network error: TypeError: fetch failed/],
-  ])('answered with %s: fails, keeping the duty and the queue', async (_case, reply, message) => {
-    await onDutyWithQueue();
-    if (reply === 'unreachable') await rig.server.close();
-    else rig.server.reply(reply);
-    const result = await service().signOff();
-    expect(result.success).toBe(false);
-    expectText(result.message, message);
-    expect(await dutyKeys()).toEqual([3, true, STORED_TIME]);
-    expect(rig.rows()).toHaveLength(3);
-  });
+    ['500 with HTML', html, UNREADABLE, 'SyntaxError: The response body is not JSON'],
+    ['an unreachable server', 'unreachable', UNREACHABLE, /^TypeError: fetch failed/],
+  ])(
+    'answered with %s: fails, keeping the duty and the queue',
+    async (_case, reply, message, raw) => {
+      await onDutyWithQueue();
+      if (reply === 'unreachable') await rig.server.close();
+      else rig.server.reply(reply);
+      const result = await service().signOff();
+      expect(result.success).toBe(false);
+      expect(result.message).toBe(message);
+      expectConsoleError('Error signing off: ', raw);
+      expect(await dutyKeys()).toEqual([3, true, STORED_TIME]);
+      expect(rig.rows()).toHaveLength(3);
+    },
+  );
 
   it('reports a queue that cannot be emptied, after the duty keys are gone', async () => {
     await onDutyWithQueue();
@@ -295,7 +329,10 @@ describe('signOff', () => {
     rig.server.reply(json(200, {}));
     const result = await service().signOff();
     expect(result.success).toBe(false);
-    expectText(result.message, /^Network error: .*no such table: pending_locations/);
+    expect(result.message).toBe(
+      'Network error: this phone could not read or store its data. Try again.',
+    );
+    expectConsoleError('Error signing off: ', /no such table: pending_locations/);
     expect(await dutyKeys()).toEqual([null, null, null]);
   });
 

@@ -47,6 +47,10 @@ function rig(options: { settingSeconds?: Promise<number> } = {}) {
         return true;
       },
     },
+    queue: {
+      getPendingCount: async () => 0,
+      syncWhenFree: async () => ({ success: true, message: 'No pending locations to sync' }),
+    },
     clock: systemClock,
     dutyRosterId: () => dutyRosterId,
     listener: { onFix: () => undefined, onAccepted: () => undefined },

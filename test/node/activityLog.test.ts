@@ -3,9 +3,11 @@ import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { PositionTimeoutError } from '../../src/platform/Geolocation';
+import type { SqlDatabase } from '../../src/platform/SqlDatabase';
 import { ActivityLog, activityLogText } from '../../src/services/ActivityLog';
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
-import { ACTIVITY_LOG_LIMIT } from '../../src/services/db/activityLogSql';
+import { ACTIVITY_LOG_LIMIT, ACTIVITY_TRIM_EVERY } from '../../src/services/db/activityLogSql';
+import type { ActivityEvent } from '../../src/services/support/activityEvents';
 import type { Reply } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';
 
@@ -38,8 +40,8 @@ function events(source?: string): string[] {
   }
 }
 
-/** The task's records up to its stop, which may or may not be written before its context ends. */
-const taskRecords = () => events('task').filter((event) => !event.startsWith('Service stopped'));
+/** The task's records, its stop among them: the task writes its log before its context ends. */
+const STOPPED = 'Service stopped (stop command)';
 
 describe('what the task records of a tick', () => {
   it.each<[string, Parameters<typeof TrackingRig.start>[0], number, Reply[], string[]]>([
@@ -64,17 +66,17 @@ describe('what the task records of a tick', () => {
     ['offline', { connectivity: ['none'] }, 1, [], ['Service started', 'Tick: offline, queued']],
     [
       'no fix to be had',
-      { fixes: [{ error: 'Location permission denied' }] },
+      { fixes: [{ error: 'Location permission denied', failure: 'permission' }] },
       0,
       [],
-      ['Service started', 'Tick: failed (Error)'],
+      ['Service started', 'Tick failed: location permission refused'],
     ],
   ])('%s', async (_case, options, queued, replies, expected) => {
     await startRig(options);
     await rig.queue(...Array.from({ length: queued }, (_, i) => `2026-12-20T07:0${i}:00.000`));
     rig.server.reply(...replies);
     await rig.tick();
-    expect(taskRecords()).toEqual(expected);
+    expect(events('task')).toEqual([...expected, STOPPED]);
   });
 
   it('records the stop of a tick that finds the duty gone', async () => {
@@ -84,7 +86,7 @@ describe('what the task records of a tick', () => {
     await rig.host.waitForEvents(1);
     await rig.platform.preferences.remove('active_duty_roster_id');
     await rig.host.whenStopped();
-    expect(events('task')).toContain('Service stopped (duty roster or token cleared)');
+    expect(events('task').at(-1)).toBe('Service stopped (duty roster or token cleared)');
   });
 });
 
@@ -118,25 +120,109 @@ describe('the log itself', () => {
     return new ActivityLog(() => rig.db.database, 'app');
   }
 
-  it(`keeps the last ${ACTIVITY_LOG_LIMIT} records`, async () => {
+  it.each([
+    // Made, then kept in the file: the trim runs when the ids pass a multiple of 50.
+    [ACTIVITY_LOG_LIMIT + 20, ACTIVITY_LOG_LIMIT + 20],
+    [ACTIVITY_LOG_LIMIT + ACTIVITY_TRIM_EVERY, ACTIVITY_LOG_LIMIT],
+    [ACTIVITY_LOG_LIMIT + 2 * ACTIVITY_TRIM_EVERY + 20, ACTIVITY_LOG_LIMIT + 20],
+  ])('of %i records keeps the last %i and shares the last 500', async (made, kept) => {
     const activity = await log();
-    for (let status = 1; status <= ACTIVITY_LOG_LIMIT + 20; status += 1) {
+    for (let status = 1; status <= made; status += 1) {
       activity.record({ kind: 'tick', outcome: 'refused', status });
     }
     await activity.settled();
     const all = events();
-    expect(all).toHaveLength(ACTIVITY_LOG_LIMIT);
-    expect(all[0]).toBe('Tick: refused with 21, queued');
-    expect(all.at(-1)).toBe(`Tick: refused with ${ACTIVITY_LOG_LIMIT + 20}, queued`);
+    expect(all).toHaveLength(kept);
+    expect(all.at(-1)).toBe(`Tick: refused with ${made}, queued`);
+    const shared = await activity.latest(ACTIVITY_LOG_LIMIT);
+    expect(shared).toHaveLength(ACTIVITY_LOG_LIMIT);
+    expect(shared.at(-1)?.event).toBe(
+      `Tick: refused with ${made - ACTIVITY_LOG_LIMIT + 1}, queued`,
+    );
     const latest = await activity.latest(3);
     expect(latest.map((entry) => entry.event)).toEqual([
-      'Tick: refused with 520, queued',
-      'Tick: refused with 519, queued',
-      'Tick: refused with 518, queued',
+      `Tick: refused with ${made}, queued`,
+      `Tick: refused with ${made - 1}, queued`,
+      `Tick: refused with ${made - 2}, queued`,
     ]);
     expect(activityLogText(latest).split('\n')[0]).toMatch(
-      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3} app Tick: refused with 518, queued$/,
+      new RegExp(
+        `^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3} app Tick: refused with ${made - 2}, queued$`,
+      ),
     );
+  });
+
+  const sent = { kind: 'tick', outcome: 'sent' } as const;
+  const queued = { kind: 'tick', outcome: 'offlineQueued' } as const;
+  const resent = { kind: 'resend', delivered: 0, stoppedBy: 'refused' } as const;
+  const started = { kind: 'service', change: 'started' } as const;
+
+  it.each<[string, ActivityEvent[], 'settled' | 'close', string[]]>([
+    [
+      'a line again and again, then another',
+      [sent, sent, sent, queued],
+      'settled',
+      ['Tick: sent', 'Tick: sent (repeated 2 more times)', 'Tick: offline, queued'],
+    ],
+    ['a line repeating, still repeating', [sent, sent, sent], 'settled', ['Tick: sent']],
+    [
+      'a line repeating when the log closes',
+      [sent, sent],
+      'close',
+      ['Tick: sent', 'Tick: sent (repeated once more)'],
+    ],
+    [
+      "a tick's pair of lines again and again",
+      [queued, resent, queued, resent, queued, resent, started],
+      'settled',
+      [
+        'Tick: offline, queued',
+        'Re-sent 0 queued, stopped by a refusal',
+        'Tick: offline, queued (repeated 2 more times)',
+        'Re-sent 0 queued, stopped by a refusal (repeated 2 more times)',
+        'Service started',
+      ],
+    ],
+    [
+      'three lines in turn',
+      [sent, queued, started, sent],
+      'settled',
+      ['Tick: sent', 'Tick: offline, queued', 'Service started', 'Tick: sent'],
+    ],
+  ])(
+    'of %s, writes each line once and then how often it came',
+    async (_case, made, end, written) => {
+      const activity = await log();
+      for (const event of made) activity.record(event);
+      await (end === 'close' ? activity.close() : activity.settled());
+      expect(events()).toEqual(written);
+    },
+  );
+
+  it('writes the records of batched work in one statement once the work ends', async () => {
+    rig = await TrackingRig.start();
+    const db = await rig.db.database;
+    let writes = 0;
+    const counting: SqlDatabase = {
+      exec: (sql) => db.exec(sql),
+      all: (sql, args) => db.all(sql, args),
+      run: (sql, args, options) => {
+        writes += 1;
+        return db.run(sql, args, options);
+      },
+    };
+    const activity = new ActivityLog(async () => counting, 'task');
+    await activity.batched(async () => {
+      activity.record(started);
+      activity.record(sent);
+      await new Promise((resolve) => setImmediate(resolve));
+      activity.record(queued);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(events()).toEqual([]);
+    });
+    await activity.settled();
+    expect(events()).toEqual(['Service started', 'Tick: sent', 'Tick: offline, queued']);
+    expect(writes).toBe(1);
   });
 
   it('keeps no token, password, position or name, whatever an error says', async () => {
@@ -151,12 +237,14 @@ describe('the log itself', () => {
     activity.record({ kind: 'tick', outcome: 'failed', error: oddlyNamed });
     activity.record({ kind: 'tick', outcome: 'failed', error: new PositionTimeoutError(15_000) });
     activity.record({ kind: 'tick', outcome: 'failed', error: 'hunter2' });
+    activity.record({ kind: 'tick', outcome: 'failed', error: oddlyNamed, afterFix: true });
     await activity.settled();
     expect(events()).toEqual([
       'Tick: send error (Error), queued',
-      'Tick: failed (Error)',
-      'Tick: failed (PositionTimeoutError)',
-      'Tick: failed (string)',
+      'Tick failed: no position (Error)',
+      'Tick failed: no position within 15 s',
+      'Tick failed: no position (string)',
+      'Tick failed after its position was read (Error)',
     ]);
     const bytes = ['', '-wal']
       .map((suffix) => {

@@ -8,8 +8,7 @@ import { ServiceRig } from '../support/serviceRig';
 jest.setTimeout(30_000);
 
 const HUGE = 200 * 1024 * 1024;
-const TOO_LARGE =
-  "Network error: ResponseTooLargeError: The server's answer is larger than 1 MiB and was not read";
+const TOO_LARGE = "Network error: the server's answer was too large.";
 
 /** The global fetch, counting the body bytes that reach the app. */
 function countingFetch(counter: { bytes: number }): HttpFetch {
@@ -69,7 +68,12 @@ const cases: Array<[string, number, () => Promise<unknown>, () => Promise<void>]
         success: false,
         message: TOO_LARGE,
       }),
-    async () => expect(rig.table('user')).toEqual([]),
+    async () => {
+      expect(rig.table('user')).toEqual([]);
+      expect(rig.linesAfter('Error logging in: ')).toEqual([
+        "ResponseTooLargeError: The server's answer is larger than 1 MiB and was not read",
+      ]);
+    },
   ],
   [
     'an accepted login',

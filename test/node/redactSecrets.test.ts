@@ -65,10 +65,15 @@ describe('the login with a short password', () => {
   });
 
   it('keeps "Network error: " whole when the password is "e"', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => lines.push(String(line)));
     server.faults.inject('/login', { kind: 'drop' });
     const result = await auth().login(server.demo.email, 'e');
     if (result.success) throw new Error('A dropped login succeeded');
-    expect(result.message).toMatch(/^Network error: TypeError: fetch failed$/);
+    expect(result.message).toBe(
+      'Network error: the server could not be reached. Check the connection and try again.',
+    );
+    expect(lines).toEqual(['Error logging in: TypeError: fetch failed']);
   });
 });
 
@@ -98,7 +103,7 @@ describe('a password that the server echoes', () => {
       '"Network error: "',
       'Network error',
       'not JSON',
-      'Network error: SyntaxError: The response body is not JSON',
+      "Network error: the server's answer could not be read.",
     ],
     ['the fallback text', 'Login failed', '{}', 'Login failed'],
   ])(

@@ -8,7 +8,8 @@ import { InstalledPhone } from '../support/installedPhone';
 // Every request below waits out the shared limit once, all of them at the same time.
 jest.setTimeout(PRIMARY_REQUEST_LIMIT_MS + 20_000);
 
-const TIMED_OUT = `Network error: RequestTimeoutError: The server did not answer within ${
+const TIMED_OUT = 'Network error: the server did not answer within 20 seconds.';
+const RAW_TIMEOUT = `RequestTimeoutError: The server did not answer within ${
   PRIMARY_REQUEST_LIMIT_MS / 1000
 } seconds`;
 
@@ -56,8 +57,13 @@ it('ends every request of the UI context that the server takes and never answers
   expect(signOff).toStrictEqual({ success: false, message: TIMED_OUT });
   expect(active).toBe(false);
   expect(activeDuty).toStrictEqual({ isSignedOn: false, dutyRoster: null });
-  expect(lines).toContain(
-    `Error getting active duty from API: ${TIMED_OUT.slice('Network error: '.length)}, using cached data`,
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      `Error getting active duty from API: ${RAW_TIMEOUT}, using cached data`,
+      `Error logging in: ${RAW_TIMEOUT}`,
+      `Error signing on: ${RAW_TIMEOUT}`,
+      `Error signing off: ${RAW_TIMEOUT}`,
+    ]),
   );
   // Nothing of a request that timed out was stored; the earlier session stays.
   expect(await phone.platform.preferences.getInt('active_duty_roster_id')).toBeNull();

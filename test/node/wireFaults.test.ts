@@ -147,7 +147,13 @@ describe('the UI context', () => {
     });
     const result = await rig.auth().login('alice@example.org', 'pw');
     if (result.success) throw new Error('A redirected login was accepted');
-    expect(result.message).toMatch(/^Network error: RedirectRefusedError: /);
+    expect(result.message).toBe(
+      'Network error: the request was sent on to another address, which the app does not ' +
+        'follow. A Wi-Fi sign-in page can do this.',
+    );
+    expect(rig.linesAfter('Error logging in: ')).toEqual([
+      'RedirectRefusedError: The server answered with a redirect (307), which is not followed',
+    ]);
     expect(rig.table('user')).toEqual([]);
     expect(await rig.secrets.getSecret('auth_token')).toBeNull();
   });

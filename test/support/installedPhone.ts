@@ -1,7 +1,8 @@
 import { installAppPlatform } from '../../src/platform/AppPlatform';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
 import type { FixStep } from '../../src/platform/node/ScriptedGeolocation';
-import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { AppServices } from '../../src/services/AppServices';
+import type { DatabaseHelper } from '../../src/services/DatabaseService';
 
 import { type TempDevice, tempDevice } from './tempDevice';
 import { TASK_MODULE } from './trackingRig';
@@ -22,7 +23,7 @@ export class InstalledPhone {
       connectivity: ['wifi'],
     });
     installAppPlatform(this.platform);
-    this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
+    this.db = AppServices.over(this.platform).database;
   }
 
   static async install(

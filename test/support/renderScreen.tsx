@@ -22,8 +22,9 @@ import { installAppPlatform } from '../../src/platform/AppPlatform';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
 import { AppServices } from '../../src/services/AppServices';
 import type { AuthService } from '../../src/services/AuthService';
-import { DatabaseHelper } from '../../src/services/DatabaseService';
+import type { DatabaseHelper } from '../../src/services/DatabaseService';
 import { AppProviders } from '../../src/ui/AppProviders';
+import { AppServicesProvider } from '../../src/ui/AppServicesProvider';
 
 import { alice, API_PATH, TRACKING_PATH } from './fixtures';
 import { type TempDevice, tempDevice } from './tempDevice';
@@ -53,6 +54,8 @@ const nodeFetch = runInThisContext('fetch') as typeof fetch;
  */
 export class ScreenRig {
   readonly platform: NodePlatform;
+  /** The services the rendered app takes, wired over this phone as the app wires its own. */
+  readonly services: AppServices;
   readonly db: DatabaseHelper;
   readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList> =
     createNavigationContainerRef<RootStackParamList>();
@@ -69,8 +72,10 @@ export class ScreenRig {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url(API_PATH);
     process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.url(TRACKING_PATH);
     this.platform = createNodePlatform(device.paths, { entryModule: TASK_MODULE });
+    // Installed too: start-up's static faces work over the installed platform.
     installAppPlatform(this.platform);
-    this.db = DatabaseHelper.instance;
+    this.services = AppServices.over(this.platform);
+    this.db = this.services.database;
     const capture = (...parts: unknown[]): void => {
       this.lines.push(parts.map(String).join(' '));
     };
@@ -94,12 +99,14 @@ export class ScreenRig {
     // mounted again, which a screen must survive.
     this.rendered = render(
       <StrictMode>
-        <AppProviders safeAreaMetrics={WINDOW}>
-          <AppNavigation
-            navigationRef={this.navigation}
-            initialState={{ routes: [{ name: route, params: params[0] }] }}
-          />
-        </AppProviders>
+        <AppServicesProvider services={this.services}>
+          <AppProviders safeAreaMetrics={WINDOW}>
+            <AppNavigation
+              navigationRef={this.navigation}
+              initialState={{ routes: [{ name: route, params: params[0] }] }}
+            />
+          </AppProviders>
+        </AppServicesProvider>
       </StrictMode>,
     );
     return this.rendered;
@@ -138,7 +145,7 @@ export class ScreenRig {
   }
 
   auth(): AuthService {
-    return AppServices.installed().auth();
+    return this.services.auth();
   }
 
   /** What a logged-in patroller leaves on the device. */

@@ -1,18 +1,20 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 import type { User } from '../../src/models/User';
-import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
-import { FilePreferenceStore } from '../../src/platform/node/FilePreferenceStore';
-import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
-import { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
-import { AuthService } from '../../src/services/AuthService';
-import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
+import type { ScriptedConnectivity } from '../../src/platform/node/ScriptedConnectivity';
+import type { PreferenceStore } from '../../src/platform/PreferenceStore';
+import type { SecretStore } from '../../src/platform/SecretStore';
+import { AppServices } from '../../src/services/AppServices';
+import type { AuthService } from '../../src/services/AuthService';
+import type { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { PendingLocation } from '../../src/services/db/pendingLocationsSql';
-import { SyncService } from '../../src/services/SyncService';
+import type { SyncService } from '../../src/services/SyncService';
 
 import { alice, API_PATH, TRACKING_PATH } from './fixtures';
 import { type TempDevice, tempDevice } from './tempDevice';
 import { headerPairs, type RecordedRequest, TestServer } from './TestServer';
+import { TASK_MODULE } from './trackingRig';
 
 export { LOCAL_TIME, UTC_TIME } from './expectations';
 export { alice, API_PATH, TRACKING_PATH } from './fixtures';
@@ -36,9 +38,12 @@ export function apiHeaders(request: RecordedRequest | undefined): Array<[string,
  * scriptable link, both API base URLs pointing at the server, and the console captured.
  */
 export class ServiceRig {
-  readonly preferences: FilePreferenceStore;
-  readonly secrets: FileSecretStore;
-  readonly connectivity = new ScriptedConnectivity(['wifi']);
+  readonly platform: NodePlatform;
+  /** The phone's services, wired as the app wires its own. */
+  readonly services: AppServices;
+  readonly preferences: PreferenceStore;
+  readonly secrets: SecretStore;
+  readonly connectivity: ScriptedConnectivity;
   readonly db: DatabaseHelper;
   /** Every console line written since the rig started. */
   readonly lines: string[] = [];
@@ -47,12 +52,11 @@ export class ServiceRig {
     readonly server: TestServer,
     readonly device: TempDevice,
   ) {
-    this.preferences = new FilePreferenceStore(device.paths.preferencesPath);
-    this.secrets = new FileSecretStore(device.paths.secretsPath);
-    this.db = new DatabaseHelper(
-      new BetterSqliteOpener(device.paths.databasesDirectory),
-      this.secrets,
-    );
+    this.platform = createNodePlatform(device.paths, { entryModule: TASK_MODULE });
+    this.services = AppServices.over(this.platform);
+    ({ preferences: this.preferences, secrets: this.secrets } = this.platform);
+    this.connectivity = this.platform.connectivity;
+    this.db = this.services.database;
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url(API_PATH);
     process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.url(TRACKING_PATH);
     const capture = (...parts: unknown[]): void => {
@@ -63,6 +67,13 @@ export class ServiceRig {
     }
   }
 
+  /** The console lines that begin with `prefix`, without it. */
+  linesAfter(prefix: string): string[] {
+    return this.lines
+      .filter((line) => line.startsWith(prefix))
+      .map((line) => line.slice(prefix.length));
+  }
+
   static async start(): Promise<ServiceRig> {
     const rig = new ServiceRig(await TestServer.start(), tempDevice());
     await rig.db.database;
@@ -70,11 +81,11 @@ export class ServiceRig {
   }
 
   auth(): AuthService {
-    return new AuthService(this.db, this.secrets, this.preferences);
+    return this.services.auth();
   }
 
   sync(): SyncService {
-    return new SyncService(this.db, this.connectivity);
+    return this.services.sync;
   }
 
   /** What a logged-in patroller leaves on the device. */

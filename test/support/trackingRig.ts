@@ -2,8 +2,9 @@ import { installAppPlatform } from '../../src/platform/AppPlatform';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/createNodePlatform';
 import type { ConnectivityStep } from '../../src/platform/node/ScriptedConnectivity';
 import type { FixStep } from '../../src/platform/node/ScriptedGeolocation';
+import { AppServices } from '../../src/services/AppServices';
 import { TRACKING_SERVICE_CONFIG } from '../../src/services/BackgroundLocationService';
-import { DatabaseHelper } from '../../src/services/DatabaseService';
+import type { DatabaseHelper } from '../../src/services/DatabaseService';
 import type { PendingLocation } from '../../src/services/db/pendingLocationsSql';
 import { PreferenceKeys, SecretKeys } from '../../src/services/support/preferenceKeys';
 
@@ -38,7 +39,7 @@ export class TrackingRig {
       connectivity: options.connectivity ?? ['wifi'],
     });
     installAppPlatform(this.platform);
-    this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
+    this.db = AppServices.over(this.platform).database;
     process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.url('/api');
   }
 

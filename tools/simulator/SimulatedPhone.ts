@@ -62,6 +62,8 @@ export class SimulatedPhone implements PhoneSink {
   readonly droppedAtSignOff = new Set<string>();
   /** Fixes the server answered 200 for, as either context saw it. */
   readonly accepted = new Set<string>();
+  /** Queued fixes the try before a sign-off delivered, which it would otherwise have dropped. */
+  sentBeforeSignOff = 0;
   dutyRosterId: number | null = null;
   /** Why sign-in or sign-on failed, when it did. */
   failure: string | null = null;
@@ -107,6 +109,7 @@ export class SimulatedPhone implements PhoneSink {
       settings: this.services.settings(),
       geolocation: this.device.geolocation,
       locationService: this.location,
+      queue: this.sync,
       clock: systemClock,
       dutyRosterId: () => this.dutyRosterId,
       listener: {
@@ -212,13 +215,18 @@ export class SimulatedPhone implements PhoneSink {
   /** Stops both senders, as the sign-off does first, and waits until they are quiet. */
   async stopTracking(): Promise<void> {
     await this.inContext(async () => {
-      const run = this.runs.at(-1);
-      if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
+      this.endRun();
       this.tracking.stop();
       await this.tracking.whenStopped();
       await this.tracking.settled();
       await this.host.whenStopped();
     });
+  }
+
+  /** The task's current run ends by the stop command, unless it ended otherwise before. */
+  private endRun(): void {
+    const run = this.runs.at(-1);
+    if (run !== undefined && !this.runEnds.has(run)) this.runEnds.set(run, 'stop');
   }
 
   /** The task's worker dies at once, mid-tick or not, as when the system kills a service. */
@@ -233,10 +241,18 @@ export class SimulatedPhone implements PhoneSink {
     await this.host.boot();
   }
 
-  /** Signs off as the home screen does; what the sign-off drops is noted as dropped. */
+  /**
+   * Signs off as the home screen does: both senders stop, what waits is sent once more, and
+   * the patroller answers the second question with "Sign Off". What the sign-off then drops
+   * is noted as dropped.
+   */
   async signOff(): Promise<boolean> {
-    await this.stopTracking();
     return this.inContext(async () => {
+      this.endRun();
+      this.tracking.stop();
+      const { waited, unsent } = await this.tracking.deliverWaiting();
+      this.sentBeforeSignOff += waited - unsent;
+      await this.host.whenStopped();
       const waiting = await this.queueKeys();
       const result = await this.duty.signOff();
       if (!result.success) {

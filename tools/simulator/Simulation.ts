@@ -232,6 +232,7 @@ export class Simulation {
         screen: phone.screen,
         queuedEver: await phone.queuedEver(),
         waitingRows: await phone.waitingCount(),
+        sentBeforeSignOff: phone.sentBeforeSignOff,
         serverChecked: serverCounts !== null,
         troubles: [...phone.troubles],
         healthProblems: await phone.healthProblems(),

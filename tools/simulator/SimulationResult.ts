@@ -14,6 +14,8 @@ export interface PhoneResult {
   screen: RequestCounts;
   queuedEver: number;
   waitingRows: number;
+  /** Queued fixes delivered by the try before a sign-off. */
+  sentBeforeSignOff: number;
   /** The positions were checked against the server's own record. */
   serverChecked: boolean;
   troubles: Trouble[];

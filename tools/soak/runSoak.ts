@@ -63,6 +63,9 @@ export function soakTable(result: SoakResult): string {
       `${run.name}: ${(run.elapsedMs / 1000).toFixed(1)} s; server faults: ${faults || 'none'}; ` +
         `offline spells ${run.spells}; device faults ${run.deviceFaults}; ` +
         `kills ${run.kills}; sign-offs ${run.signOffs}` +
+        (run.signOffs > 0
+          ? ` (sent first ${run.sentBeforeSignOff}, dropped ${run.figures.droppedAtSignOff})`
+          : '') +
         (run.drained ? '' : '; the queues had NOT drained'),
     );
     for (const trouble of run.troubles) lines.push(`  ERROR ${trouble.kind}: ${trouble.text}`);

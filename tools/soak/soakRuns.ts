@@ -31,6 +31,8 @@ export interface RunFigures {
   deviceFaults: number;
   kills: number;
   signOffs: number;
+  /** Queued fixes the try before each sign-off delivered; what it could not send is dropped. */
+  sentBeforeSignOff: number;
   elapsedMs: number;
   /** Until when (epoch ms) the server may still hold a request of this run in a delay fault. */
   heldUntil: number;
@@ -256,6 +258,7 @@ export async function soakRun(
     deviceFaults: run.deviceFaults,
     kills: run.kills,
     signOffs: run.signOffs,
+    sentBeforeSignOff: result.phones.reduce((sum, phone) => sum + phone.sentBeforeSignOff, 0),
     elapsedMs: result.elapsedMs,
     heldUntil: heldUntil(),
     failures: [

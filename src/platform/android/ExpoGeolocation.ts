@@ -1,16 +1,36 @@
 import * as Location from 'expo-location';
 
-import type {
-  CurrentPositionRequest,
-  Fix,
-  Geolocation,
-  PositionStreamRequest,
+import {
+  type CurrentPositionRequest,
+  type Fix,
+  type Geolocation,
+  PositionError,
+  type PositionFailure,
+  type PositionStreamRequest,
 } from '../Geolocation';
 import { withPositionTimeLimit } from '../helpers/withPositionTimeLimit';
 import type { Subscription } from '../Subscription';
 
 function toFix(location: Location.LocationObject): Fix {
   return { latitude: location.coords.latitude, longitude: location.coords.longitude };
+}
+
+/** The failures expo-location names by its errors' codes. */
+const FAILURE_OF_CODE: Partial<Record<string, PositionFailure>> = {
+  ERR_LOCATION_UNAUTHORIZED: 'permission',
+  ERR_LOCATION_BACKGROUND_UNAUTHORIZED: 'permission',
+  ERR_LOCATION_SETTINGS_UNSATISFIED: 'servicesOff',
+  ERR_LOCATION_UNAVAILABLE: 'servicesOff',
+  ERR_CURRENT_LOCATION_IS_UNAVAILABLE: 'unavailable',
+};
+
+/** The module's error as a `PositionError` where its code names the failure, else as it came. */
+export function expoPositionError(error: unknown): unknown {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  const failure = typeof code === 'string' ? FAILURE_OF_CODE[code] : undefined;
+  if (failure === undefined) return error;
+  return new PositionError(failure, error instanceof Error ? error.message : String(code));
 }
 
 /** Positions from expo-location's fused provider, always at high accuracy. */
@@ -22,7 +42,9 @@ export class ExpoGeolocation implements Geolocation {
       // A switched-off location service makes the read fail, as callers expect; the task runs
       // without a screen, where a settings dialog could not be shown anyway.
       mayShowUserSettingsDialog: false,
-    }).then(toFix);
+    }).then(toFix, (error: unknown) => {
+      throw expoPositionError(error);
+    });
     return withPositionTimeLimit(read, request.timeLimitMs);
   }
 

@@ -2,14 +2,19 @@ import {
   type CurrentPositionRequest,
   type Fix,
   type Geolocation,
+  PositionError,
+  type PositionFailure,
   type PositionStreamRequest,
   PositionTimeoutError,
 } from '../Geolocation';
 import { distanceMeters } from '../helpers/distanceMeters';
 import type { Subscription } from '../Subscription';
 
-/** One answer of a scripted position read. */
-export type FixStep = Fix | { error: string } | { hang: true };
+/**
+ * One answer of a scripted position read: a fix, an error (a `PositionError` when it names
+ * its failure, as the platforms' adapters do) or no answer at all.
+ */
+export type FixStep = Fix | { error: string; failure?: PositionFailure } | { hang: true };
 
 interface Watcher {
   request: PositionStreamRequest;
@@ -33,7 +38,7 @@ export class ScriptedGeolocation implements Geolocation {
 
   private next(): FixStep {
     const step = this.steps.length > 1 ? this.steps.shift() : this.steps[0];
-    return step ?? { error: 'Location services are disabled' };
+    return step ?? { error: 'Location services are disabled', failure: 'servicesOff' };
   }
 
   getCurrentPosition(request: CurrentPositionRequest): Promise<Fix> {
@@ -47,7 +52,12 @@ export class ScriptedGeolocation implements Geolocation {
         }
       });
     }
-    if ('error' in step) return Promise.reject(new Error(step.error));
+    if ('error' in step) {
+      const { error, failure } = step;
+      return Promise.reject(
+        failure === undefined ? new Error(error) : new PositionError(failure, error),
+      );
+    }
     return Promise.resolve({ latitude: step.latitude, longitude: step.longitude });
   }
 

@@ -37,16 +37,15 @@ export function browserConnectivityKind(
 /**
  * Connectivity from `navigator.onLine` and, where the browser has it, the Network
  * Information API: the one shared stream is the window's "online" and "offline" events and
- * the connection's "change" event. Each "online" and "offline" is a change and yields one
- * event; a "change" yields one only when the link's type changed, since the browser also
- * sends it for every new estimate of the link's speed. A page cannot see a hand-over between
- * two Wi-Fi networks unless the browser reports it as going offline and online again.
+ * the connection's "change" event. Each yields an event only when the kind of link changed:
+ * a browser sends both for one change (Chromium the "change" first), and "change" also for
+ * every new estimate of the link's speed. A page cannot see a hand-over between two Wi-Fi
+ * networks unless the browser reports it as going offline and online again.
  */
 export class BrowserConnectivity implements Connectivity {
   private readonly listeners = new Set<(kind: ConnectivityKind) => void>();
   private lastKind: ConnectivityKind | null = null;
-  private readonly onOnlineOrOffline = (): void => this.report(this.currentKind());
-  private readonly onConnectionChange = (): void => {
+  private readonly onEvent = (): void => {
     const kind = this.currentKind();
     if (kind !== this.lastKind) this.report(kind);
   };
@@ -80,15 +79,15 @@ export class BrowserConnectivity implements Connectivity {
 
   private startListening(): void {
     this.lastKind = this.currentKind();
-    this.page.addEventListener('online', this.onOnlineOrOffline);
-    this.page.addEventListener('offline', this.onOnlineOrOffline);
-    this.page.navigator.connection?.addEventListener('change', this.onConnectionChange);
+    this.page.addEventListener('online', this.onEvent);
+    this.page.addEventListener('offline', this.onEvent);
+    this.page.navigator.connection?.addEventListener('change', this.onEvent);
   }
 
   private stopListening(): void {
-    this.page.removeEventListener('online', this.onOnlineOrOffline);
-    this.page.removeEventListener('offline', this.onOnlineOrOffline);
-    this.page.navigator.connection?.removeEventListener('change', this.onConnectionChange);
+    this.page.removeEventListener('online', this.onEvent);
+    this.page.removeEventListener('offline', this.onEvent);
+    this.page.navigator.connection?.removeEventListener('change', this.onEvent);
     this.lastKind = null;
   }
 }

@@ -1,8 +1,9 @@
-import type {
-  CurrentPositionRequest,
-  Fix,
-  Geolocation,
-  PositionStreamRequest,
+import {
+  type CurrentPositionRequest,
+  type Fix,
+  type Geolocation,
+  PositionError,
+  type PositionStreamRequest,
 } from '../Geolocation';
 import { distanceMeters } from '../helpers/distanceMeters';
 import { withPositionTimeLimit } from '../helpers/withPositionTimeLimit';
@@ -19,7 +20,12 @@ function toError(error: GeolocationPositionError): Error {
       : error.code === error.TIMEOUT
         ? 'timed out'
         : 'position unavailable';
-  return new Error(`No position fix: ${reason}${error.message ? ` (${error.message})` : ''}`);
+  const message = `No position fix: ${reason}${error.message ? ` (${error.message})` : ''}`;
+  // The browser's own time limit is never set, so a timeout is of no fix to be had.
+  return new PositionError(
+    error.code === error.PERMISSION_DENIED ? 'permission' : 'unavailable',
+    message,
+  );
 }
 
 function browserGeolocation(): globalThis.Geolocation | null {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { AppServices } from '../../services/AppServices';
+import { useAppServices } from '../../ui/AppServicesProvider';
 import { LoadingView } from '../../ui/LoadingView';
 import { Palette } from '../../ui/palette';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -15,9 +15,9 @@ import { TrackingHealthScreenController } from './TrackingHealthScreenController
 /** What could stop tracking on this device, each with its fix, and the activity log. */
 export function TrackingHealthScreen() {
   const navigator = useScreenNavigator();
+  const services = useAppServices();
   const showSnackBar = useSnackBar();
   const [health, state] = useController(() => {
-    const services = AppServices.installed();
     const { shareSheet, appLifecycle } = services.platform;
     return new TrackingHealthScreenController({
       health: services.health,

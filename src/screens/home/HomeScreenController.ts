@@ -23,7 +23,7 @@ import type { HomeFeedback } from './HomeFeedback';
 import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
 import type { HomeNavigation } from './HomeNavigation';
 import { type HomeAction, type HomeState, INITIAL_HOME_STATE } from './HomeState';
-import { connectivitySnack, LOGOUT_DIALOG, SIGN_OFF_DIALOG } from './homeTexts';
+import { connectivitySnack, dropDialog, LOGOUT_DIALOG, signOffDialog } from './homeTexts';
 import { MAP_ZOOM, MapController } from './MapController';
 
 export interface HomeScreenDeps {
@@ -81,6 +81,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
       settings: deps.settingsService,
       geolocation: deps.geolocation,
       locationService: deps.locationService,
+      queue: deps.syncService,
       clock: deps.clock,
       dutyRosterId: () => this.dutyRosterIdNow(),
       listener: {
@@ -291,17 +292,24 @@ export class HomeScreenController extends ScreenController<HomeState> {
   }
 
   /**
-   * The Sign Off action: both senders stop before the server is asked. When the sign-off
-   * fails, whatever the reason, the duty is still open: tracking starts again as after a
-   * sign-on, with the same duty and interval.
+   * The Sign Off action: both senders stop before the server is asked, and what waits in the
+   * queue is sent once more. Positions that still wait would be dropped with the duty: the
+   * patroller is asked again, and may keep the duty. When the sign-off fails, whatever the
+   * reason, or the duty is kept, tracking starts again with the same duty and interval.
    */
   async _handleSignOff(): Promise<void> {
     await this.runAlone('signOff', async () => {
-      const confirmed = await this.deps.feedback.confirm(SIGN_OFF_DIALOG);
+      const waiting = await this.tracking.waiting();
+      const confirmed = await this.deps.feedback.confirm(signOffDialog(waiting));
       if (!confirmed) return;
       this.showBusy();
       const resumePoint = await this.tracking.resumePoint();
       this._stopTracking();
+      const { unsent } = await this.tracking.deliverWaiting();
+      if (unsent > 0 && !(await this.deps.feedback.confirm(dropDialog(unsent)))) {
+        await this.tracking.resume(resumePoint, this.shown);
+        return;
+      }
       const result = await this._dutyRosterService.signOff();
       if (this.shown) {
         this.deps.feedback.showSnackBar({

@@ -1,10 +1,11 @@
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
+import { useAppServices } from '../../ui/AppServicesProvider';
 import { useConfirm } from '../../ui/ConfirmDialogHost';
 import { useSnackBar } from '../../ui/SnackBarHost';
 import { useController } from '../../ui/useController';
 
 import { HomeScreenController } from './HomeScreenController';
-import { homeScreenDeps } from './homeScreenDeps';
+import { homeNavigation, homeScreenDeps } from './homeScreenDeps';
 import type { HomeState } from './HomeState';
 
 /**
@@ -12,10 +13,14 @@ import type { HomeState } from './HomeState';
  * redraws on every change of its state and closes it when the screen goes.
  */
 export function useHomeScreen(): [HomeScreenController, HomeState] {
+  const services = useAppServices();
   const navigator = useScreenNavigator();
   const showSnackBar = useSnackBar();
   const confirm = useConfirm();
   return useController(
-    () => new HomeScreenController(homeScreenDeps(navigator, { showSnackBar, confirm })),
+    () =>
+      new HomeScreenController(
+        homeScreenDeps(services, homeNavigation(navigator), { showSnackBar, confirm }),
+      ),
   );
 }

@@ -3,7 +3,7 @@ import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { AppServices } from '../../services/AppServices';
+import { useAppServices } from '../../ui/AppServicesProvider';
 import { Palette } from '../../ui/palette';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { useSnackBar } from '../../ui/SnackBarHost';
@@ -14,9 +14,10 @@ import { LoginScreenController } from './LoginScreenController';
 /** E-mail and password of a patroller without a session on this device. */
 export function LoginScreen() {
   const navigator = useScreenNavigator();
+  const services = useAppServices();
   const showSnackBar = useSnackBar();
   const [login, state] = useController(
-    () => new LoginScreenController(AppServices.installed().auth(), navigator, showSnackBar),
+    () => new LoginScreenController(services.auth(), navigator, showSnackBar),
   );
 
   return (

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { AppServices } from '../../services/AppServices';
+import { useAppServices } from '../../ui/AppServicesProvider';
 import { LoadingView } from '../../ui/LoadingView';
 import { Palette } from '../../ui/palette';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -17,9 +17,10 @@ import { _getIntervalLabel, TRACKING_INTERVALS } from './trackingIntervals';
 /** The tracking interval, and the ways to the sync and tracking health screens. */
 export function SettingsScreen() {
   const navigator = useScreenNavigator();
+  const services = useAppServices();
   const showSnackBar = useSnackBar();
   const [settings, state] = useController(
-    () => new SettingsScreenController(AppServices.installed().settings(), showSnackBar),
+    () => new SettingsScreenController(services.settings(), showSnackBar),
   );
 
   if (state._isLoading) {

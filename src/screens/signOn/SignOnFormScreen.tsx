@@ -4,7 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/screenProps';
 import { fromUserParam } from '../../navigation/userParam';
 import { useResultOnLeave, useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { AppServices } from '../../services/AppServices';
+import { useAppServices } from '../../ui/AppServicesProvider';
 import { Palette } from '../../ui/palette';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -45,13 +45,14 @@ const DUTY_FIELDS: Array<{ field: DutyField; label: string; hint: string; multil
 export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   const { user, resultKey } = route.params;
   const navigator = useScreenNavigator();
+  const services = useAppServices();
   const showSnackBar = useSnackBar();
   useResultOnLeave(resultKey);
   const [form, state] = useController(
     () =>
       new SignOnFormScreenController(fromUserParam(user), {
-        dutyRosterService: AppServices.installed().dutyRoster(),
-        settingsService: AppServices.installed().settings(),
+        dutyRosterService: services.dutyRoster(),
+        settingsService: services.settings(),
         navigator,
         showSnackBar,
         resultKey,

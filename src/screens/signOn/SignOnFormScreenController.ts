@@ -7,13 +7,16 @@ import { errorText, log } from '../../services/support/log';
 import { ScreenController } from '../../ui/ScreenController';
 import type { ShowSnackBar } from '../../ui/snackBar';
 
-import { zonePatrolledId } from './zonePatrolledId';
+import { withinDutyTextLimit } from './dutyTextLimit';
+import { zonePatrolledId, zonePatrolledIdError } from './zonePatrolledId';
 
 /** The patroller's details as given, read-only, and the three duty fields as typed. */
 export interface SignOnFormState extends UserTexts {
   zonePatrolledId: string;
   additionalPatrollers: string;
   actionsTaken: string;
+  /** The zone check's message of the last submission; cleared only by the next one. */
+  zoneError: string | null;
   _isLoading: boolean;
 }
 
@@ -41,13 +44,15 @@ export class SignOnFormScreenController extends ScreenController<SignOnFormState
       zonePatrolledId: '',
       additionalPatrollers: '',
       actionsTaken: '',
+      zoneError: null,
       _isLoading: false,
     });
   }
 
+  /** The free-text fields hold at most `DUTY_TEXT_LIMIT` characters, as their inputs do. */
   setDutyField = (field: DutyField, text: string): void => {
     const change: Partial<SignOnFormState> = {};
-    change[field] = text;
+    change[field] = field === 'zonePatrolledId' ? text : withinDutyTextLimit(text);
     this.update(change);
   };
 
@@ -70,6 +75,9 @@ export class SignOnFormScreenController extends ScreenController<SignOnFormState
     if (this.state._isLoading) return;
     const { dutyRosterService, settingsService, navigator, showSnackBar, resultKey } =
       this.collaborators;
+    const zoneError = zonePatrolledIdError(this.state.zonePatrolledId);
+    this.update({ zoneError });
+    if (zoneError !== null) return;
     this.update({ _isLoading: true });
     const request = dutyRosterService.signOn(this.form());
     // Left while the request is under way, the form still answers with its outcome: the

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { AppServices } from '../../services/AppServices';
+import { useAppServices } from '../../ui/AppServicesProvider';
 import { Palette } from '../../ui/palette';
 import { useController } from '../../ui/useController';
 
@@ -11,8 +11,8 @@ import { SplashScreenController } from './SplashScreenController';
 /** The session gate's splash: shield, title and a progress circle while the session is checked. */
 export function SplashScreen() {
   const navigator = useScreenNavigator();
+  const services = useAppServices();
   useController(() => {
-    const services = AppServices.installed();
     return new SplashScreenController(services.auth(), navigator, () => services.database.database);
   });
   return (

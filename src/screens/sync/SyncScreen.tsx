@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
-import { AppServices } from '../../services/AppServices';
+import { useAppServices } from '../../ui/AppServicesProvider';
 import { Palette } from '../../ui/palette';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
@@ -18,10 +18,9 @@ const ABOUT_SYNC =
 /** How many positions wait in the offline queue, and "Sync Now" to send them. */
 export function SyncScreen() {
   const navigator = useScreenNavigator();
+  const services = useAppServices();
   const showSnackBar = useSnackBar();
-  const [sync, state] = useController(
-    () => new SyncScreenController(AppServices.installed().sync, showSnackBar),
-  );
+  const [sync, state] = useController(() => new SyncScreenController(services.sync, showSnackBar));
 
   return (
     <View style={styles.root}>

@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRow } from '../../platform/SqlDatabase';
 
-/** How many records the activity log keeps; older ones go as new ones arrive. */
+/** How many records the activity log keeps at least, and shares; older ones go as new ones arrive. */
 export const ACTIVITY_LOG_LIMIT = 500;
 
 /**
@@ -14,7 +14,7 @@ export const ActivityLogSql = {
     'timestamp TEXT NOT NULL, ' +
     'source TEXT NOT NULL, ' +
     'event TEXT NOT NULL)',
-  insert: 'INSERT INTO activity_log (timestamp, source, event) VALUES (?, ?, ?)',
+  insertHead: 'INSERT INTO activity_log (timestamp, source, event) VALUES ',
   trimUpTo: 'DELETE FROM activity_log WHERE id <= ?',
   selectLatest: 'SELECT * FROM activity_log ORDER BY id DESC LIMIT ?',
   exists:
@@ -36,27 +36,49 @@ export interface ActivityEntry {
   event: string;
 }
 
+/** The log trims itself when its ids pass a multiple of this: one delete per so many records. */
+export const ACTIVITY_TRIM_EVERY = 50;
+
+/** The most records one statement appends; a longer batch takes several. */
+export const ACTIVITY_BATCH_LIMIT = 100;
+
+/** One record as it is appended: its local time and its line. */
+export interface ActivityRecord {
+  timestamp: string;
+  event: string;
+}
+
 // Losing the last records to a power cut costs nothing a patroller needs, so no record
 // makes a commit wait for the disk: a tick that logs costs no sync more than one that does not.
 const NOT_DURABLE = { durable: false } as const;
 
+/** The insert of `count` records in one statement; the texts of a few counts stay prepared. */
+function insertOf(count: number): string {
+  return `${ActivityLogSql.insertHead}${Array.from({ length: count }, () => '(?, ?, ?)').join(', ')}`;
+}
+
 /**
- * Appends one record and drops those beyond the limit. Ids only grow, so the records to drop
- * are those at least the limit below the new one: one indexed delete, whoever else appends.
+ * Appends records in one statement, one commit, and trims the log when their ids pass a
+ * multiple of `ACTIVITY_TRIM_EVERY`: the rows at least the limit below the newest go, one
+ * indexed delete. Ids only grow, whoever appends, so the table holds between the limit and
+ * the limit plus `ACTIVITY_TRIM_EVERY` records, the latest ones.
  */
 export async function appendActivity(
   db: SqlDatabase,
-  timestamp: string,
   source: string,
-  event: string,
+  records: readonly ActivityRecord[],
 ): Promise<void> {
-  const { lastInsertRowId } = await db.run(
-    ActivityLogSql.insert,
-    [timestamp, source, event],
-    NOT_DURABLE,
-  );
-  if (lastInsertRowId > ACTIVITY_LOG_LIMIT) {
-    await db.run(ActivityLogSql.trimUpTo, [lastInsertRowId - ACTIVITY_LOG_LIMIT], NOT_DURABLE);
+  for (let start = 0; start < records.length; start += ACTIVITY_BATCH_LIMIT) {
+    const batch = records.slice(start, start + ACTIVITY_BATCH_LIMIT);
+    const args = batch.flatMap(({ timestamp, event }) => [timestamp, source, event]);
+    const { lastInsertRowId } = await db.run(insertOf(batch.length), args, NOT_DURABLE);
+    const firstId = lastInsertRowId - batch.length + 1;
+    const passed =
+      Math.floor(lastInsertRowId / ACTIVITY_TRIM_EVERY) >
+      Math.floor((firstId - 1) / ACTIVITY_TRIM_EVERY);
+    if (passed && lastInsertRowId > ACTIVITY_LOG_LIMIT) {
+      await db.run(ActivityLogSql.trimUpTo, [lastInsertRowId - ACTIVITY_LOG_LIMIT], NOT_DURABLE);
+    }
   }
 }
 

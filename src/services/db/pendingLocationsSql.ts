@@ -36,6 +36,7 @@ export const PendingLocationsSql = {
   deleteSynced: 'DELETE FROM pending_locations WHERE synced = ?',
   countWaiting: 'SELECT COUNT(*) as count FROM pending_locations WHERE synced = 0',
   clear: 'DELETE FROM pending_locations',
+  deleteWaiting: 'DELETE FROM pending_locations WHERE synced = ?',
 } as const;
 
 export interface PendingLocation {
@@ -195,6 +196,16 @@ export function countWaitingLocations(db: SqlDatabase): Promise<number> {
 /** Empties the queue, waiting and delivered rows alike; yields the rows deleted. */
 export async function clearPendingLocations(db: SqlDatabase): Promise<number> {
   return (await db.run(PendingLocationsSql.clear)).changes;
+}
+
+/**
+ * Empties the queue, as a sign-off does: the waiting rows first, so that their number is the
+ * number of positions dropped undelivered, then the rows already delivered.
+ */
+export async function dropQueuedLocations(db: SqlDatabase): Promise<number> {
+  const dropped = (await db.run(PendingLocationsSql.deleteWaiting, [0])).changes;
+  await db.run(PendingLocationsSql.clear);
+  return dropped;
 }
 
 /** Reads a row of `pending_locations`, refusing one whose columns do not have their types. */

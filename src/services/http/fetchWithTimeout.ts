@@ -2,6 +2,7 @@ import { type HttpFetch, httpFetch, type HttpFetchResponse } from '../../platfor
 
 import { MAX_RESPONSE_BYTES, readBodyText } from './readBodyText';
 import { type RequestDeadline, RequestTimeoutError, startDeadline } from './requestDeadlines';
+import { markTransportFailure } from './transportFailure';
 
 export { RequestTimeoutError };
 
@@ -100,6 +101,8 @@ async function exchange(
       ...init,
       redirect: 'manual',
       ...(signal === undefined ? {} : { signal }),
+    }).catch((error: unknown) => {
+      throw markTransportFailure(error);
     });
     if (isRedirect(url, response)) {
       discardBody(response, own);
@@ -119,7 +122,7 @@ async function exchange(
       // call has ended already: the stream failed, the reader cancelled it at the size limit,
       // or the limit's signal aborted it.
       own?.abort(error);
-      throw error;
+      throw markTransportFailure(error);
     }
   } finally {
     deadline?.end();

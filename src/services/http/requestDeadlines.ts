@@ -1,5 +1,5 @@
 export class RequestTimeoutError extends Error {
-  constructor(limitMs: number) {
+  constructor(readonly limitMs: number) {
     super(`The server did not answer within ${limitMs / 1000} seconds`);
     this.name = 'RequestTimeoutError';
   }

@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../../models/Json';
-import { errorText } from '../support/log';
+import { errorText, log } from '../support/log';
 
+import { networkFailureText } from './networkFailureText';
 import { withoutSecrets } from './redactSecrets';
 
 /** The answer of an operation that can fail for several reasons. */
@@ -62,7 +63,16 @@ export function refusal(
   };
 }
 
-/** "Network error: " and the error's text, the request's secrets taken out of that text. */
-export function networkError(error: unknown, secrets: EchoedSecrets = []): FailureResult {
-  return { success: false, message: `Network error: ${withoutSecrets(errorText(error), secrets)}` };
+/**
+ * "Network error: " and what went wrong in plain words. The console line (`what`, then the
+ * error's own text without the request's secrets) keeps the error for the developer.
+ */
+export function networkError(
+  what: string,
+  error: unknown,
+  secrets: EchoedSecrets = [],
+): FailureResult {
+  const details = withoutSecrets(errorText(error), secrets);
+  log(`${what}: ${details}`);
+  return { success: false, message: `Network error: ${networkFailureText(error)}` };
 }

@@ -1,6 +1,11 @@
 import type { ConnectivityKind } from '../../platform/Connectivity';
+import {
+  PositionError,
+  type PositionFailure,
+  PositionTimeoutError,
+} from '../../platform/Geolocation';
 
-import type { HealthCheckId } from './trackingHealthChecks';
+import { type HealthCheckId, healthCheckTitle } from './trackingHealthChecks';
 
 /**
  * What the activity log records. Events carry only fixed words, counts, status codes and
@@ -10,10 +15,13 @@ import type { HealthCheckId } from './trackingHealthChecks';
 export type ActivityEvent =
   | { kind: 'tick'; outcome: 'sent' | 'offlineQueued' }
   | { kind: 'tick'; outcome: 'refused'; status: number }
-  | { kind: 'tick'; outcome: 'sendError' | 'failed'; error: unknown }
+  | { kind: 'tick'; outcome: 'sendError'; error: unknown }
+  /** `afterFix`: the position had been read when the tick failed. */
+  | { kind: 'tick'; outcome: 'failed'; error: unknown; afterFix?: boolean }
   | { kind: 'resend'; delivered: number; stoppedBy: 'refused' | 'error' | null }
   | { kind: 'service'; change: 'started' | 'stopped'; reason?: ServiceStopReason }
   | { kind: 'duty'; change: 'signedOn' | 'signedOff' }
+  | { kind: 'signOffDrop'; dropped: number }
   | { kind: 'connectivity'; connectivity: ConnectivityKind }
   | { kind: 'health'; problems: readonly HealthCheckId[] };
 
@@ -29,6 +37,23 @@ const STOP_REASONS: Record<ServiceStopReason, string> = {
 function errorName(error: unknown): string {
   const name = error instanceof Error ? error.name : typeof error;
   return /^[A-Za-z][A-Za-z0-9_]{0,40}$/.test(name) ? name : 'Error';
+}
+
+const POSITION_FAILURES: Record<PositionFailure, string> = {
+  permission: 'location permission refused',
+  servicesOff: 'location services off',
+  timeout: 'no position in time',
+  unavailable: 'no position available',
+};
+
+/** What a failed tick lacked, in the patroller's words where the error tells. */
+function failedTickText(error: unknown, afterFix: boolean): string {
+  if (afterFix) return `Tick failed after its position was read (${errorName(error)})`;
+  if (error instanceof PositionTimeoutError) {
+    return `Tick failed: no position within ${Math.round(error.limitMs / 1000)} s`;
+  }
+  if (error instanceof PositionError) return `Tick failed: ${POSITION_FAILURES[error.failure]}`;
+  return `Tick failed: no position (${errorName(error)})`;
 }
 
 function resendText(delivered: number, stoppedBy: 'refused' | 'error' | null): string {
@@ -52,7 +77,7 @@ export function activityText(event: ActivityEvent): string {
         case 'sendError':
           return `Tick: send error (${errorName(event.error)}), queued`;
         case 'failed':
-          return `Tick: failed (${errorName(event.error)})`;
+          return failedTickText(event.error, event.afterFix === true);
       }
       break;
     case 'resend':
@@ -63,11 +88,13 @@ export function activityText(event: ActivityEvent): string {
         : `Service stopped${event.reason === undefined ? '' : ` (${STOP_REASONS[event.reason]})`}`;
     case 'duty':
       return event.change === 'signedOn' ? 'Signed on' : 'Signed off';
+    case 'signOffDrop':
+      return `Sign-off dropped ${Math.trunc(event.dropped)} unsent locations`;
     case 'connectivity':
       return `Connectivity: ${event.connectivity}`;
     case 'health':
       return event.problems.length === 0
         ? 'Health: all checks ok'
-        : `Health problems: ${event.problems.join(', ')}`;
+        : `Health problems: ${event.problems.map(healthCheckTitle).join(', ')}`;
   }
 }

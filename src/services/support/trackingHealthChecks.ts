@@ -52,6 +52,11 @@ const TITLES: Record<HealthCheckId, string> = {
   pageOpen: 'Tracking with the page closed',
 };
 
+/** The name a check goes by wherever the patroller reads it. */
+export function healthCheckTitle(id: HealthCheckId): string {
+  return TITLES[id];
+}
+
 const ok = (id: HealthCheckId): HealthCheck => ({
   id,
   title: TITLES[id],

@@ -140,7 +140,7 @@ describe('the Tracking Health screen', () => {
   it('shows the latest activity and shares the whole log without the token', async () => {
     await openHome(ON_DUTY);
     // The check's record is the screen's; the task's come from its worker, whose device has
-    // no fix to give: its tick fails, and the log keeps only the error's class.
+    // no fix to give (its location services are off): its tick fails, and the log says why.
     await waitFor(
       async () => {
         const rows = await (await rig.db.database).all('SELECT event FROM activity_log');
@@ -148,7 +148,7 @@ describe('the Tracking Health screen', () => {
           expect.arrayContaining([
             'Health: all checks ok',
             'Service started',
-            'Tick: failed (Error)',
+            'Tick failed: location services off',
           ]),
         );
         // The worker starts slowly on a busy machine.
@@ -156,7 +156,9 @@ describe('the Tracking Health screen', () => {
       { timeout: 15_000 },
     );
     rig.push('TrackingHealth');
-    expect(await screen.findByText(/^[\d:]{8} Tick: failed \(Error\)$/)).toBeOnTheScreen();
+    expect(
+      await screen.findByText(/^[\d:]{8} Tick failed: location services off$/),
+    ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Share log'));
     await waitFor(() => expect(rig.platform.health.shared).toHaveLength(1));
@@ -166,7 +168,7 @@ describe('the Tracking Health screen', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+ app Health: all checks ok$/),
-        expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+ task Tick: failed \(Error\)$/),
+        expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+ task Tick failed: location services off$/),
       ]),
     );
     expect(shared?.text).not.toContain('tok-health-secret');

@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs';
 
 import { SettingsScreenController } from '../../../src/screens/settings/SettingsScreenController';
-import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
@@ -73,7 +72,7 @@ describe('the settings screen', () => {
     [3600, '1 hour', []],
     [7200, '2 hours', []],
   ])('with %i seconds stored, reads "Current: %s"', async (seconds, label, selected) => {
-    await AppServices.installed().settings().setTrackingInterval(seconds);
+    await rig.services.settings().setTrackingInterval(seconds);
     await openSettings();
     expect(screen.getByText(`Current: ${label}`)).toBeOnTheScreen();
     expect(selectedChips()).toEqual(selected);
@@ -150,7 +149,7 @@ describe('the settings screen over an unreadable preference file', () => {
 describe('the settings logic without its view', () => {
   function controller() {
     const snacks: SnackBarRequest[] = [];
-    const settings = new SettingsScreenController(AppServices.installed().settings(), (snack) =>
+    const settings = new SettingsScreenController(rig.services.settings(), (snack) =>
       snacks.push(snack),
     );
     return { settings, snacks };

@@ -1,7 +1,6 @@
 import { toUserParam } from '../../../src/navigation/userParam';
 import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFormScreenController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
-import { AppServices } from '../../../src/services/AppServices';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { Palette } from '../../../src/ui/palette';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
@@ -183,7 +182,7 @@ describe('the sign-on logic without its view', () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     const closed: Array<[string, boolean]> = [];
     const form = new SignOnFormScreenController(alice, {
-      dutyRosterService: AppServices.installed().dutyRoster(),
+      dutyRosterService: rig.services.dutyRoster(),
       settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
       navigator: {
         closeWithResult: (_route, key, value) => closed.push([key, value]),

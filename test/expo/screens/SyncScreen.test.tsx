@@ -1,7 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SyncScreenController } from '../../../src/screens/sync/SyncScreenController';
-import { SyncService } from '../../../src/services/SyncService';
 import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
@@ -92,7 +91,7 @@ describe('the sync screen', () => {
     await rig.queue(1);
     rig.server.route(UPDATE, { status: 200, body: '{}', delayMs: 1000 });
     await openSync(1);
-    const elsewhere = SyncService.instance.syncPendingLocations();
+    const elsewhere = rig.services.sync.syncPendingLocations();
     await rig.server.waitForRequests(1);
     fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
 
@@ -152,7 +151,7 @@ describe('the sync logic without its view', () => {
   it('keeps its snack bar for 3 seconds and starts again from nothing when reopened', async () => {
     await rig.queue(1);
     const snacks: SnackBarRequest[] = [];
-    const sync = new SyncScreenController(SyncService.instance, (snack) => snacks.push(snack));
+    const sync = new SyncScreenController(rig.services.sync, (snack) => snacks.push(snack));
     sync.attach();
     await waitFor(() => expect(sync.state._pendingCount).toBe(1));
     await sync._performSync();
@@ -165,7 +164,7 @@ describe('the sync logic without its view', () => {
       _syncMessage: 'Successfully synced 1 locations',
     });
 
-    const reopened = new SyncScreenController(SyncService.instance, () => undefined);
+    const reopened = new SyncScreenController(rig.services.sync, () => undefined);
     expect(reopened.state).toEqual({ _pendingCount: 0, _isSyncing: false, _syncMessage: null });
   });
 });

@@ -11,10 +11,10 @@ import {
 import { AppProviders } from '../../../src/ui/AppProviders';
 import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
 import { useConfirm } from '../../../src/ui/ConfirmDialogHost';
-import { Palette } from '../../../src/ui/palette';
 import { ProgressButton } from '../../../src/ui/ProgressButton';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { useSnackBar } from '../../../src/ui/SnackBarHost';
+import { lightTheme } from '../../../src/ui/theme';
 import { act, fireEvent, render, screen, waitFor } from '../../support/renderScreen';
 
 const WINDOW = {
@@ -65,14 +65,16 @@ describe('snack bars', () => {
 
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  it.each<[SnackBarRequest['tone'], string]>([
-    ['success', Palette.green],
-    ['error', Palette.red],
-    ['warning', Palette.orange],
-  ])('shows a %s on %s with white text', (tone, colour) => {
+  const { colors } = lightTheme;
+
+  it.each<[SnackBarRequest['tone'], string, string]>([
+    ['success', colors.success, colors.onSuccess],
+    ['error', colors.danger, colors.onDanger],
+    ['warning', colors.warning, colors.onWarning],
+  ])('shows a %s on %s in %s', (tone, fill, text) => {
     showAndWatch({ message: 'Saved', tone });
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
-    expect(screen.getByText('Saved')).toHaveStyle({ color: Palette.white });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: fill });
+    expect(screen.getByText('Saved')).toHaveStyle({ color: text });
   });
 
   it.each<[number | undefined, number]>([
@@ -105,7 +107,7 @@ describe('snack bars', () => {
     expect(screen.queryByText('first')).toBeNull();
     advance(2000);
     expect(screen.getByText('second')).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colors.danger });
   });
 });
 

@@ -3,17 +3,15 @@ import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Parameters } from 'fast-check';
 
-import { BetterSqliteOpener } from '../../../src/platform/node/BetterSqliteDatabase';
-import { FilePreferenceStore } from '../../../src/platform/node/FilePreferenceStore';
-import { FileSecretStore } from '../../../src/platform/node/FileSecretStore';
-import { ScriptedConnectivity } from '../../../src/platform/node/ScriptedConnectivity';
-import { AuthService } from '../../../src/services/AuthService';
-import { DatabaseHelper } from '../../../src/services/DatabaseService';
-import { DutyRosterService } from '../../../src/services/DutyRosterService';
+import { createNodePlatform } from '../../../src/platform/node/createNodePlatform';
+import { AppServices } from '../../../src/services/AppServices';
+import type { AuthService } from '../../../src/services/AuthService';
+import type { DutyRosterService } from '../../../src/services/DutyRosterService';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/support/preferenceKeys';
-import { SyncService } from '../../../src/services/SyncService';
+import type { SyncService } from '../../../src/services/SyncService';
 import { alice } from '../../support/fixtures';
 import { type TempDevice, tempDevice } from '../../support/tempDevice';
+import { TASK_MODULE } from '../../support/trackingRig';
 
 import { AnswerServer } from './answerServer';
 
@@ -100,11 +98,14 @@ export const storedText = (value: string): string => JSON.stringify({ type: 'tex
 /** One fresh phone: its files, the UI context's database helper and stores. */
 export class Phone {
   readonly device: TempDevice = tempDevice();
-  readonly preferences = new FilePreferenceStore(this.device.paths.preferencesPath);
-  readonly secrets = new FileSecretStore(this.device.paths.secretsPath);
-  readonly connectivity = new ScriptedConnectivity(['wifi']);
-  readonly opener = new BetterSqliteOpener(this.device.paths.databasesDirectory);
-  readonly db = new DatabaseHelper(this.opener, this.secrets);
+  readonly platform = createNodePlatform(this.device.paths, { entryModule: TASK_MODULE });
+  /** The phone's services, wired as the app wires its own. */
+  readonly services = AppServices.over(this.platform);
+  readonly preferences = this.platform.preferences;
+  readonly secrets = this.platform.secrets;
+  readonly connectivity = this.platform.connectivity;
+  readonly opener = this.platform.databases;
+  readonly db = this.services.database;
 
   static async open(): Promise<Phone> {
     const phone = new Phone();
@@ -113,15 +114,15 @@ export class Phone {
   }
 
   auth(): AuthService {
-    return new AuthService(this.db, this.secrets, this.preferences);
+    return this.services.auth();
   }
 
   duty(): DutyRosterService {
-    return new DutyRosterService(this.auth(), this.db, this.preferences);
+    return this.services.dutyRoster();
   }
 
   sync(): SyncService {
-    return new SyncService(this.db, this.connectivity);
+    return this.services.sync;
   }
 
   /** A logged-in patroller on duty 5 with `queued` fixes waiting, as a property's starting point. */

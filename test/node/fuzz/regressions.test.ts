@@ -151,8 +151,11 @@ describe('a token that no request can carry', () => {
 
       expect(result).toEqual({
         success: false,
-        message: expect.stringMatching(/^Network error: .*token/) as unknown,
+        message: "Network error: the server's answer could not be read.",
       });
+      expect(suite.lines).toContain(
+        'Error logging in: TypeError: The login answer has a token that no request can carry',
+      );
       expect(phone.stored()).toEqual(before);
       await suite.settle([result.success ? null : result.message]);
     });

@@ -64,13 +64,33 @@ const zoneText = fc.oneof(
   entry,
 );
 
-/** The zone id the text stands for: a whole number the server gets exactly, else null. */
-function expectedZone(text: string): number | null {
+/**
+ * The zone id the text stands for: null when blank, a whole number the server gets exactly,
+ * or undefined when it is neither, and the form must send nothing.
+ */
+function expectedZone(text: string): number | null | undefined {
   const trimmed = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
+  if (trimmed === '') return null;
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return undefined;
   const exact = BigInt(trimmed);
   const limit = BigInt(Number.MAX_SAFE_INTEGER);
-  return exact > limit || exact < -limit ? null : Number(exact);
+  return exact > limit || exact < -limit ? undefined : Number(exact);
+}
+
+/** A free-text entry as sent: null when empty, whole up to 1,000 units, else cut there. */
+function expectSentText(sent: unknown, typed: string): void {
+  if (typed === '') {
+    expect(sent).toBeNull();
+  } else if (typed.length <= 1000) {
+    expect(sent).toBe(typed);
+  } else {
+    if (typeof sent !== 'string') throw new Error('A long entry was not sent as text');
+    expect(typed.startsWith(sent)).toBe(true);
+    expect(
+      sent.length === 1000 ||
+        (sent.length === 999 && /[\uD800-\uDBFF]$/.test(typed.slice(0, 1000))),
+    ).toBe(true);
+  }
 }
 
 const accepted = jsonAnswer(201, { dutyRosterId: 77 });
@@ -78,7 +98,7 @@ const accepted = jsonAnswer(201, { dutyRosterId: 77 });
 const refused = jsonAnswer(422, { message: 'The form is not valid' });
 
 describe('the sign-on form at its edges', () => {
-  it('sends every entry exactly, the zone as an exact whole number or null, and stores only the duty', async () => {
+  it('sends every entry exactly up to its limit, the zone as an exact whole number or null, and stores only the duty', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(entry, { minLength: 5, maxLength: 5 }),
@@ -111,18 +131,39 @@ describe('the sign-on form at its edges', () => {
 
             await controller._submitForm();
 
+            const zoneId = expectedZone(zone);
+            if (zoneId === undefined) {
+              // A zone that is no whole number is shown under its field; nothing goes out.
+              expect(suite.server.exchanges).toEqual([]);
+              expect(controller.state.zoneError).toBe('Zone Patrolled ID must be a whole number');
+              expect(snacks).toEqual([]);
+              expect(phone.stored()).toEqual(before);
+              await suite.settle();
+              return;
+            }
             const [request] = suite.server.exchanges;
             const sent = JSON.parse(request?.requestBody ?? '') as Record<string, unknown>;
-            expect(Object.entries(sent)).toEqual([
-              ['Name', name],
-              ['Surname', surname],
-              ['Email', email],
-              ['Mobile', mobile],
-              ['PatrollerNumber', number],
-              ['ZonePatrolledId', expectedZone(zone)],
-              ['AdditionalPatrollers', others === '' ? null : others],
-              ['ActionsTaken', actions === '' ? null : actions],
+            expect(Object.keys(sent)).toEqual([
+              'Name',
+              'Surname',
+              'Email',
+              'Mobile',
+              'PatrollerNumber',
+              'ZonePatrolledId',
+              'AdditionalPatrollers',
+              'ActionsTaken',
             ]);
+            expect(sent).toMatchObject({
+              Name: name,
+              Surname: surname,
+              Email: email,
+              Mobile: mobile,
+              PatrollerNumber: number,
+              ZonePatrolledId: zoneId,
+            });
+            expectSentText(sent.AdditionalPatrollers, others);
+            expectSentText(sent.ActionsTaken, actions);
+            expect(controller.state.zoneError).toBeNull();
             const after = phone.stored();
             if (accept) {
               expect(snacks).toEqual([{ message: 'Signed on', tone: 'success' }]);
@@ -144,8 +185,8 @@ describe('the sign-on form at its edges', () => {
               expect(after).toEqual(before);
               expect(controller.state).toMatchObject({
                 zonePatrolledId: zone,
-                additionalPatrollers: others,
-                actionsTaken: actions,
+                additionalPatrollers: sent.AdditionalPatrollers ?? '',
+                actionsTaken: sent.ActionsTaken ?? '',
                 _isLoading: false,
               });
             }

@@ -1,5 +1,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 
+import type { HomeScreenController } from '../../../src/screens/home/HomeScreenController';
 import { until, UTC_TIME } from '../../support/expectations';
 import { expectText } from '../../support/serviceRig';
 
@@ -41,15 +42,17 @@ async function onDuty(options: Parameters<typeof HomeRig.start>[0] = {}): Promis
 }
 
 describe('opening', () => {
-  it('observes the lifecycle, starts both connectivity listeners, then loads in order', async () => {
+  it('observes the lifecycle, starts its connectivity listeners, then loads in order', async () => {
     await onDuty();
     const screen = await rig.open();
 
-    expect(rig.timeline.entries.slice(0, 9)).toEqual([
+    expect(rig.timeline.entries.slice(0, 10)).toEqual([
       'lifecycle',
-      // The sync service's listener, then the screen's own indicator.
+      // The sync service's listener, then the screen's own indicator, then the health line's
+      // record of connectivity changes in the activity log.
       'connectivity changes',
       'connectivity',
+      'connectivity changes',
       'connectivity changes',
       DUTY_ACTIVE,
       'permission location',
@@ -335,6 +338,124 @@ describe('sign-off', () => {
     expect(rig.geolocation.watcherCount).toBe(0);
     await rig.host.whenStopped();
     expect(rig.lines).toEqual(expect.arrayContaining(['Stopping location tracking']));
+  });
+});
+
+describe('sign-off with positions waiting', () => {
+  const WAITING = [
+    { latitude: -33.91, longitude: 18.41 },
+    { latitude: -33.92, longitude: 18.42 },
+  ];
+  const REFUSED = { status: 503, body: '{"message":"Service Unavailable"}' };
+
+  /** On duty and tracking, the screen's first sync over, two positions queued earlier. */
+  async function trackingWithWaiting(): Promise<HomeScreenController> {
+    await onDuty();
+    const screen = await rig.open();
+    await rig.tracking();
+    await rig.host.waitForEvents(1);
+    await rig.sync.syncWhenFree();
+    for (const { latitude, longitude } of WAITING) {
+      await rig.db.insertPendingLocation(41, latitude, longitude, '2026-12-20T07:00:00.000');
+    }
+    rig.server.route(SIGN_OFF, { status: 200, body: '{}' });
+    return screen;
+  }
+
+  /** The server's requests as "METHOD /path", from the first re-send of a waiting row on. */
+  function requestsFromResend(): string[] {
+    const all = rig.server.requests;
+    const first = all.findIndex((r) => r.body.includes(String(WAITING[0]?.latitude)));
+    return all.slice(first).map((r) => `${r.method} ${r.path}`);
+  }
+
+  it('the question names them; the try delivers them before the sign-off is sent', async () => {
+    const screen = await trackingWithWaiting();
+    rig.answers.push(true);
+
+    await screen._handleSignOff();
+
+    expect(rig.dialogs.map((d) => d.message)).toEqual([
+      'Are you sure you want to sign off? 2 positions are still waiting to be sent.',
+    ]);
+    expect(requestsFromResend()).toEqual([TASK_UPLOAD, TASK_UPLOAD, SIGN_OFF]);
+    expect(rig.positions(TASK_UPLOAD).slice(-2)).toEqual(
+      WAITING.map((fix): unknown => expect.objectContaining({ dutyRosterId: 41, ...fix })),
+    );
+    expect(screen.getState()._isSignedOn).toBe(false);
+    expect(rig.lines.filter((line) => line.startsWith('Sign-off dropped'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'refused',
+      [TASK_UPLOAD, TASK_UPLOAD, SIGN_OFF],
+      () => rig.server.route(TASK_UPLOAD, REFUSED, REFUSED),
+    ],
+    ['offline', [SIGN_OFF], () => rig.connectivity.change('none')],
+  ])(
+    '%s: asked again, and "Sign Off" drops them and says how many',
+    async (_case, requests, fault) => {
+      const screen = await trackingWithWaiting();
+      fault();
+      rig.answers.push(true, true);
+
+      await screen._handleSignOff();
+
+      expect(rig.dialogs[1]).toEqual({
+        title: 'Unsent Positions',
+        message: '2 positions could not be sent and will be deleted if you sign off now.',
+        cancelLabel: 'Keep Duty',
+        confirmLabel: 'Sign Off',
+      });
+      expect(
+        rig.server.requests.slice(-requests.length).map((r) => `${r.method} ${r.path}`),
+      ).toEqual(requests);
+      expect(screen.getState()._isSignedOn).toBe(false);
+      expect(rig.rows()).toEqual([]);
+      expect(rig.lines).toContain('Sign-off dropped 2 unsent locations');
+    },
+  );
+
+  it('"Keep Duty": no sign-off is sent, tracking starts again and the queue leaves later', async () => {
+    const screen = await trackingWithWaiting();
+    rig.server.route(TASK_UPLOAD, REFUSED, REFUSED);
+    rig.answers.push(true, false);
+
+    await screen._handleSignOff();
+
+    expect(rig.dialogs).toHaveLength(2);
+    expect(rig.requestsTo(SIGN_OFF)).toEqual([]);
+    expect(screen.getState()).toMatchObject({ _isSignedOn: true, _activeDutyRosterId: 41 });
+    expect(rig.lines).toContain('Sign-off failed, resuming location tracking');
+    await rig.tracking();
+    await until(async () => rig.host.isRunning(), 'the background task to run again');
+    // The screen's upload of the new start rides with a re-send, which the server now takes.
+    await until(() => rig.rows().length === 0, 'the queue to leave');
+  });
+
+  it.each([
+    [
+      1,
+      'Are you sure you want to sign off? 1 position is still waiting to be sent.',
+      '1 position could not be sent and will be deleted if you sign off now.',
+    ],
+    [0, 'Are you sure you want to sign off?', null],
+  ])('%i waiting: the texts', async (count, question, again) => {
+    await onDuty();
+    const screen = await rig.open();
+    await rig.tracking();
+    await rig.host.waitForEvents(1);
+    await rig.sync.syncWhenFree();
+    if (count === 1) await rig.db.insertPendingLocation(41, 1, 2, '2026-12-20T07:00:00.000');
+    rig.server.route(TASK_UPLOAD, REFUSED);
+    rig.answers.push(true, false);
+
+    await screen._handleSignOff();
+
+    expect(rig.dialogs.map((d) => d.message)).toEqual(
+      again === null ? [question] : [question, again],
+    );
   });
 });
 

@@ -20,18 +20,16 @@ import type { Subscription } from '../../../src/platform/Subscription';
 import type { HomeFeedback } from '../../../src/screens/home/HomeFeedback';
 import type { HomeNavigation } from '../../../src/screens/home/HomeNavigation';
 import { HomeScreenController } from '../../../src/screens/home/HomeScreenController';
+import { homeScreenDeps } from '../../../src/screens/home/homeScreenDeps';
 import type { HomeState } from '../../../src/screens/home/HomeState';
 import type { MapCamera } from '../../../src/screens/home/MapController';
-import { AuthService } from '../../../src/services/AuthService';
+import { AppServices } from '../../../src/services/AppServices';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
-import { DatabaseHelper } from '../../../src/services/DatabaseService';
+import type { DatabaseHelper } from '../../../src/services/DatabaseService';
 import type { PendingLocation } from '../../../src/services/db/pendingLocationsSql';
-import { DutyRosterService } from '../../../src/services/DutyRosterService';
-import { systemClock } from '../../../src/services/DutyTracking';
-import { LocationService } from '../../../src/services/LocationService';
-import { SettingsService } from '../../../src/services/SettingsService';
+import type { SettingsService } from '../../../src/services/SettingsService';
 import { PreferenceKeys, SecretKeys } from '../../../src/services/support/preferenceKeys';
-import { SyncService } from '../../../src/services/SyncService';
+import type { SyncService } from '../../../src/services/SyncService';
 import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { until } from '../../support/expectations';
@@ -167,6 +165,8 @@ export interface HomeRigOptions {
 export class HomeRig {
   readonly device: TempDevice = tempDevice();
   readonly platform: NodePlatform;
+  /** The phone's services, wired as the app wires its own. */
+  readonly services: AppServices;
   readonly db: DatabaseHelper;
   readonly timeline: Timeline;
   readonly geolocation: NotedGeolocation;
@@ -174,7 +174,6 @@ export class HomeRig {
   readonly permissions: NotedPermissions;
   readonly appLifecycle: NotedLifecycle;
   readonly sync: SyncService;
-  readonly duty: DutyRosterService;
   readonly settings: SettingsService;
   readonly lines: string[] = [];
   readonly snacks: SnackBarRequest[] = [];
@@ -197,22 +196,27 @@ export class HomeRig {
   ) {
     process.env.EXPO_PUBLIC_API_BASE_URL = server.url(API_PATH);
     process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL = server.url(TRACKING_PATH);
-    this.platform = createNodePlatform(this.device.paths, {
-      entryModule: TASK_MODULE,
-      fixes: [HOME],
-      connectivity: ['wifi'],
-    });
-    installAppPlatform(this.platform);
     this.timeline = new Timeline(server);
     this.geolocation = new NotedGeolocation(options.fixes ?? [HOME], this.timeline);
     this.connectivity = new NotedConnectivity(this.timeline);
     this.permissions = new NotedPermissions(this.timeline);
     this.appLifecycle = new NotedLifecycle(this.timeline);
-    this.db = new DatabaseHelper(this.platform.databases, this.platform.secrets);
-    this.sync = new SyncService(this.db, this.connectivity);
-    const auth = new AuthService(this.db, this.platform.secrets, this.platform.preferences);
-    this.duty = new DutyRosterService(auth, this.db, this.platform.preferences);
-    this.settings = new SettingsService(this.platform.preferences);
+    this.platform = {
+      ...createNodePlatform(this.device.paths, {
+        entryModule: TASK_MODULE,
+        fixes: [HOME],
+        connectivity: ['wifi'],
+      }),
+      geolocation: this.geolocation,
+      connectivity: this.connectivity,
+      permissions: this.permissions,
+      appLifecycle: this.appLifecycle,
+    };
+    installAppPlatform(this.platform);
+    this.services = AppServices.over(this.platform);
+    this.db = this.services.database;
+    this.sync = this.services.sync;
+    this.settings = this.services.settings();
     const capture = (...parts: unknown[]): void => {
       this.lines.push(parts.map(String).join(' '));
     };
@@ -248,22 +252,9 @@ export class HomeRig {
         return this.answers.shift() ?? false;
       },
     };
-    const auth = new AuthService(this.db, this.platform.secrets, this.platform.preferences);
-    const controller = new HomeScreenController({
-      authService: auth,
-      dutyRosterService: this.duty,
-      settingsService: this.settings,
-      locationService: new LocationService(auth, this.sync),
-      syncService: this.sync,
-      tracking: BackgroundLocationService,
-      geolocation: this.geolocation,
-      permissions: this.permissions,
-      connectivity: this.connectivity,
-      appLifecycle: this.appLifecycle,
-      clock: systemClock,
-      navigation,
-      feedback,
-    });
+    const controller = new HomeScreenController(
+      homeScreenDeps(this.services, navigation, feedback),
+    );
     this.controllers.push(controller);
     return controller;
   }

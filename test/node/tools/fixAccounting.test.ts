@@ -108,6 +108,7 @@ describe('the per-phone summary', () => {
     screen: Object.assign(new RequestCounts(), { sent: 2, accepted: 1, refused: 1 }),
     queuedEver: 2,
     waitingRows: stillQueued,
+    sentBeforeSignOff: 0,
     serverChecked: true,
     troubles: [],
     recentLines: ['[task] Got location: 1, 2', '[task] Background tracking error: boom'],
