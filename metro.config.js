@@ -4,6 +4,8 @@
 //   that the code names, built by scripts/iconFont.mjs before every bundle.
 // - A production bundle leaves out the development tools' client, which expo-sqlite names
 //   only behind `__DEV__`.
+// - The web map's Leaflet stylesheet comes without the image URLs of the parts of Leaflet it
+//   does not use (scripts/leafletCss.mjs).
 const { join } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -40,9 +42,12 @@ module.exports = async () => {
   const { buildIconFont, ICON_SET_FILE, ICON_SET_MODULES } = await import('./scripts/iconFont.mjs');
   const { outDir } = await buildIconFont();
   const iconSet = join(outDir, ICON_SET_FILE);
+  const { buildLeafletCss, LEAFLET_CSS_MODULE } = await import('./scripts/leafletCss.mjs');
+  const leafletCss = buildLeafletCss();
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (ICON_SET_MODULES.includes(moduleName)) return { type: 'sourceFile', filePath: iconSet };
+    if (moduleName === LEAFLET_CSS_MODULE) return { type: 'sourceFile', filePath: leafletCss };
     if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };

@@ -21,6 +21,7 @@ const INPUTS = [
   'app.json',
   'metro.config.js',
   'scripts/iconFont.mjs',
+  'scripts/leafletCss.mjs',
   'babel.config.js',
   'package.json',
   'package-lock.json',

@@ -74,6 +74,8 @@ async function main() {
       apiBaseUrl: server.apiBaseUrl,
       trackingApiBaseUrl: server.trackingApiBaseUrl,
       ...(tileUrl === undefined ? {} : { tileUrl }),
+      // Metro's listing is shown only when the build fails.
+      output: 'quiet',
     });
     console.log(
       built

@@ -4,6 +4,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { type Ref, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { linking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
@@ -19,6 +20,13 @@ interface Props {
 }
 
 /**
+ * The stack follows the browser's address on the web only. A phone opens no links to the app,
+ * and with a linking configuration the stack would wait for the launch link before it shows
+ * its first screen.
+ */
+const platformLinking = Platform.OS === 'web' ? linking : undefined;
+
+/**
  * The navigation stack in the app's colours, titled "Brevlo" wherever the platform shows one;
  * on the web it follows the browser's Back and Forward.
  */
@@ -30,7 +38,7 @@ export function AppNavigation({ initialState, navigationRef }: Props) {
       ref={navigationRef}
       theme={navigationTheme}
       initialState={initialState}
-      linking={linking}
+      linking={platformLinking}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <RootNavigator />

@@ -71,11 +71,24 @@ jest.mock('expo-notifications', (): unknown => {
   };
 });
 
-// React Native's Animated finds its views through findNodeHandle under the test renderer,
-// which strict mode reports on every animation; the screens' own code never calls it.
-const reportError = console.error.bind(console);
-jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
-  const text = parts.map(String).join(' ');
-  if (text.includes('is deprecated in StrictMode') && text.includes('findNodeHandle')) return;
-  reportError(...parts);
-});
+// The preset's View and Text are classes that stand in for native views, without the native
+// tag a view has. Paper animates with the native driver, which asks Animated for the view's
+// tag; without one, findNodeHandle looks for a host view below the class and warns in strict
+// mode, which no device build does. One tag for every stand-in is enough here.
+function mockNativeTagged(preset: string): unknown {
+  const mocked = jest.requireActual<{ default: { prototype: object } }>(
+    `@react-native/jest-preset/jest/mocks/${preset}`,
+  );
+  Object.defineProperty(mocked.default.prototype, '_nativeTag', { value: -1 });
+  return mocked;
+}
+jest.mock('react-native/Libraries/Components/View/View', () => mockNativeTagged('View'));
+jest.mock('react-native/Libraries/Text/Text', () => mockNativeTagged('Text'));
+
+// jest-expo's runtime carries the native module that marks Expo Go, so libraries take the tests
+// for Expo Go and warn that background location is not there. The app ships as its own build.
+jest.mock('expo/src/environment/ExpoGo', (): unknown => ({
+  ...jest.requireActual<object>('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));

@@ -31,6 +31,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Off the screen first: an answer that lands while the service ends changes no view.
+  rig.unmount();
   await rig.platform.backgroundHost.terminate();
   await rig.stop();
 });

@@ -76,6 +76,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Off the screen first: an answer that lands while the service ends changes no view.
+  rig.unmount();
   await rig.platform.backgroundHost.terminate();
   await rig.stop();
 });
@@ -87,6 +89,9 @@ async function openHome(duty: Reply, fixes: FixStep[] = [HOME]): Promise<void> {
   rig.server.route(DUTY_ACTIVE, duty);
   rig.render('Home');
   expect(await screen.findByText('Ostwyn', {}, { timeout: 5000 })).toBeOnTheScreen();
+  // On duty, the screen's first upload is part of its opening: its answer changes the view.
+  if (duty === OFF_DUTY) return;
+  expect(await screen.findByText(/^Last update: /, {}, { timeout: 5000 })).toBeOnTheScreen();
 }
 
 /**
@@ -96,7 +101,10 @@ async function openHome(duty: Reply, fixes: FixStep[] = [HOME]): Promise<void> {
 async function answerDialog(question: string, button: string, count: number): Promise<void> {
   await screen.findByText(question);
   await waitFor(() => expect(screen.getAllByText(button)).toHaveLength(count));
-  fireEvent.press(screen.getAllByText(button)[count - 1]);
+  // The dialog's answer reaches the screen a promise later: the press's act covers it.
+  await act(async () => {
+    fireEvent.press(screen.getAllByText(button)[count - 1]);
+  });
 }
 
 function expectMarkerAt(fix: { latitude: number; longitude: number }): void {
@@ -206,7 +214,9 @@ describe('off duty', () => {
 describe('on duty', () => {
   it('shows the duty card with its times, the badge and Sign Off; the pin follows the fixes', async () => {
     await rig.storeSession('tok');
+    const before = localTimestampText().slice(11, 16);
     await openHome(onDuty(41, '2026-12-20T07:05:00.000'));
+    const after = localTimestampText().slice(11, 16);
 
     expect(screen.getByText('ON DUTY')).toBeOnTheScreen();
     expect(screen.getByText('ONLINE')).toBeOnTheScreen();
@@ -215,9 +225,6 @@ describe('on duty', () => {
     expect(screen.queryByText('Sign On')).toBeNull();
 
     // The first upload from the screen is accepted: its time shows.
-    const before = localTimestampText().slice(11, 16);
-    expect(await screen.findByText(/^Last update: /, {}, { timeout: 5000 })).toBeOnTheScreen();
-    const after = localTimestampText().slice(11, 16);
     expect(screen.getByText(new RegExp(`^Last update: (${before}|${after})$`))).toBeOnTheScreen();
 
     await waitFor(() => expect(geolocation.watcherCount).toBe(1));
@@ -287,6 +294,8 @@ describe('on duty', () => {
     expect(await screen.findByText('Duty is locked')).toBeOnTheScreen();
     expect(screen.getByText('ON DUTY')).toBeOnTheScreen();
     expect(screen.getByText('Sign Off')).toBeOnTheScreen();
+    // Tracking has resumed, and its uploads go on: nothing more to see here.
+    rig.unmount();
   });
 });
 

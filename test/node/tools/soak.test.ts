@@ -17,11 +17,12 @@ it('a short soak under random faults loses no fix and has no error', async () =>
     write: (text) => output.push(text),
   });
   const table = soakTable(result);
-  console.log(`${output.join('')}\n${table}`);
-
-  expect({ seed: SEED, sound: soakIsSound(result), table }).toEqual({
+  // A failure shows the seed, the soak's own lines and its table.
+  const log = output.join('');
+  expect({ seed: SEED, sound: soakIsSound(result), log, table }).toEqual({
     seed: SEED,
     sound: true,
+    log,
     table,
   });
   const [faults, kill, signOff] = result.runs;
