@@ -17,6 +17,8 @@ export const USAGE = `Options (environment variables in brackets):
   --demo-password TEXT   the demo patroller's password [BREVLO_DEMO_PASSWORD]
   --account ACCOUNT      another account: EMAIL:PASSWORD[:inactive][:non-patroller] (repeatable)
   --tiles URL            tile server for the dashboard [EXPO_PUBLIC_TILE_URL] (default ${DEFAULT_TILE_URL})
+  --interval SECONDS     the phones' tracking interval: the dashboard greys a patroller
+                         with no position for two of them (default 300)
   --allow-host NAME      another name the API answers under, e.g. a LAN name (repeatable)
   --body-limit BYTES     largest request body taken (default ${DEFAULT_BODY_LIMIT_BYTES})
   --token-lifetime S     seconds a session token is taken after its login (default ${DEFAULT_TOKEN_LIFETIME_MS / 1000})
@@ -114,6 +116,13 @@ export function parseDevServerArgs(
       case '--tiles':
         server.tileUrl = value();
         break;
+      case '--interval': {
+        const text = value();
+        if (!/^\d+$/.test(text) || text === '0')
+          throw new UsageError(`--interval must be a number of seconds, not "${text}"`);
+        server.trackingIntervalSeconds = Number(text);
+        break;
+      }
       case '--body-limit': {
         const text = value();
         if (!/^\d+$/.test(text))

@@ -26,13 +26,14 @@ function tileTemplate(tileUrl: string): string {
 }
 
 /** What the page shows, in one JSON answer. */
-function dashboardState(store: DevServerStore, tileUrl: string): object {
+function dashboardState(store: DevServerStore, tileUrl: string, intervalSeconds: number): object {
   const accounts = store.accounts();
   const duties = store.duties();
   const positions = store.positions();
   const nameOf = new Map(accounts.map((a) => [a.id, `${a.name} ${a.surname}`.trim() || a.email]));
   return {
     tileUrl: tileTemplate(tileUrl),
+    intervalSeconds,
     positionCount: positions.length,
     openDuties: duties.filter((d) => d.signedOffAt === null).length,
     patrollers: accounts.map((account) => {
@@ -53,6 +54,7 @@ function dashboardState(store: DevServerStore, tileUrl: string): object {
     }),
     duties: duties.map((duty) => ({
       id: duty.id,
+      accountId: duty.accountId,
       patroller: nameOf.get(duty.accountId) ?? String(duty.accountId),
       signedOnAt: duty.signedOnAt,
       signedOffAt: duty.signedOffAt,
@@ -97,6 +99,8 @@ export interface DashboardSource {
   store: DevServerStore;
   events: DashboardEvents;
   tileUrl: string;
+  /** The phones' tracking interval: two of them without a position and a patroller is stale. */
+  intervalSeconds: number;
   /** The page's content security policy. */
   policy: string;
 }
@@ -105,10 +109,10 @@ export async function serveDashboard(
   path: string,
   request: IncomingMessage,
   response: ServerResponse,
-  { store, events, tileUrl, policy }: DashboardSource,
+  { store, events, tileUrl, intervalSeconds, policy }: DashboardSource,
 ): Promise<boolean> {
   if (path === '/dashboard/state') {
-    sendJson(response, 200, dashboardState(store, tileUrl));
+    sendJson(response, 200, dashboardState(store, tileUrl, intervalSeconds));
     return true;
   }
   if (path === '/dashboard/events') {

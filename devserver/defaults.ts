@@ -10,6 +10,8 @@ export const DEFAULT_DEMO = {
 } as const satisfies NewAccount;
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org';
+/** The app's default tracking interval, for the dashboard's stale patrollers. */
+export const DEFAULT_TRACKING_INTERVAL_S = 300;
 export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
 /** Long enough for a day of demos and any soak; `--token-lifetime` shortens it to try a 401. */
 export const DEFAULT_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;

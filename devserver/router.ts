@@ -39,6 +39,7 @@ async function serveMachineOnly(
     store: ctx.store,
     events: ctx.events,
     tileUrl: ctx.tileUrl,
+    intervalSeconds: ctx.trackingIntervalSeconds,
     policy: ctx.pagePolicy,
   };
   if (await serveDashboard(path, request, response, dashboard)) return;

@@ -21,6 +21,8 @@ export interface ServerContext {
   readonly controls: DevServerControls;
   readonly bodyLimit: number;
   readonly tileUrl: string;
+  /** The phones' tracking interval, for the dashboard's stale patrollers. */
+  readonly trackingIntervalSeconds: number;
   /** Names besides this machine's loopback names that the API answers under. */
   readonly apiHosts: ReadonlySet<string>;
   /** The app page's and the dashboard's content security policy. */

@@ -11,6 +11,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_TILE_URL,
   DEFAULT_TOKEN_LIFETIME_MS,
+  DEFAULT_TRACKING_INTERVAL_S,
 } from './defaults';
 import { DevServerStore } from './DevServerStore';
 import { PRIMARY_BASE_PATH, TRACKING_BASE_PATH } from './endpoints';
@@ -60,6 +61,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     controls,
     bodyLimit: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
     tileUrl,
+    trackingIntervalSeconds: options.trackingIntervalSeconds ?? DEFAULT_TRACKING_INTERVAL_S,
     apiHosts: apiHostNames(host, options.allowedHosts ?? []),
     pagePolicy: contentSecurityPolicy([tileUrl, DEFAULT_TILE_URL]),
     webRoot: options.webRoot ?? null,

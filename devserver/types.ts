@@ -136,6 +136,11 @@ export interface DevServerOptions {
    * uses the plain tiles this server draws itself.
    */
   tileUrl?: string;
+  /**
+   * The phones' tracking interval as the dashboard takes it: a patroller with no position
+   * for two intervals shows as stale. 300 (the app's default) by default.
+   */
+  trackingIntervalSeconds?: number;
   bodyLimitBytes?: number;
   /** How long a session token is taken after its login; 7 days by default. */
   tokenLifetimeMs?: number;

@@ -41,7 +41,7 @@ async function signedOn(account: { email: string; password: string }) {
     }),
   });
   const { dutyRosterId } = (await signOn.json()) as { dutyRosterId: number };
-  const report = (latitude: number, longitude: number) =>
+  const report = (latitude: number, longitude: number, timestamp = new Date().toISOString()) =>
     fetch(`${server.trackingApiBaseUrl}/tracking/update`, {
       method: 'POST',
       headers: auth,
@@ -49,7 +49,7 @@ async function signedOn(account: { email: string; password: string }) {
         dutyRosterId,
         latitude,
         longitude,
-        timestamp: new Date().toISOString(),
+        timestamp,
       }),
     });
   return { dutyRosterId, report };
@@ -63,13 +63,13 @@ it('shows a reported position on the dashboard, in the list and on the map', asy
   const page = await browser().newPage({ viewport: { width: 1200, height: 800 } });
   try {
     await page.goto(server.dashboardUrl);
-    await page.getByText('-33.9249, 18.4241', { exact: false }).first().waitFor();
+    await page.getByText('-33.924900, 18.424100', { exact: false }).first().waitFor();
     await page.locator('.dashboard-last-point').first().waitFor();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
 
     // A position that arrives while the page is open shows up without a reload.
     expect((await report(-33.9262, 18.4275)).status).toBe(200);
-    await page.getByText('-33.9262', { exact: false }).first().waitFor();
+    await page.getByText('-33.926200', { exact: false }).first().waitFor();
     expect(await page.locator('#patrollers tbody tr').count()).toBe(1);
     await saveScreenshot(page, 'dashboard');
   } finally {
@@ -84,6 +84,7 @@ it("shows a patroller's name in the map's tooltip as text, under a policy that r
   await server.addAccount({ ...account, name, surname: 'Tester' });
   const { dutyRosterId, report } = await signedOn(account);
   expect((await report(-33.93, 18.42)).status).toBe(200);
+  expect((await report(-33.935, 18.43)).status).toBe(200);
 
   const page = await browser().newPage({ viewport: { width: 1200, height: 800 } });
   const refused: string[] = [];
@@ -93,15 +94,78 @@ it("shows a patroller's name in the map's tooltip as text, under a policy that r
   try {
     await page.goto(server.dashboardUrl);
     await page.locator('.leaflet-tile-loaded').first().waitFor();
-    await page.locator('.dashboard-last-point').first().hover();
-    const tooltip = page.locator('.leaflet-tooltip');
+    // The name stands beside the latest point; every point names the duty on hover.
+    const label = page.locator('.dashboard-name-label');
+    await label.waitFor();
+    expect(await label.textContent()).toBe(`${name} Tester`);
+    await page.locator('.dashboard-point:not(.dashboard-last-point)').first().hover();
+    const tooltip = page.locator('.leaflet-tooltip:not(.dashboard-name-label)');
     await tooltip.waitFor();
     expect(await tooltip.textContent()).toBe(`${name} Tester (duty ${dutyRosterId})`);
-    expect(await tooltip.locator('img').count()).toBe(0);
+    for (const shown of [label, tooltip]) expect(await shown.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => 'injected' in window)).toBe(false);
     expect(refused).toEqual([]);
   } finally {
     await page.close();
+  }
+});
+
+it('reads as a dispatcher needs it: names on the map, local times, six decimals, stale patrollers greyed', async () => {
+  const server = devServer();
+  const ayanda = { email: 'ayanda@brevlo.test', password: 'ayanda-pass' };
+  const bea = { email: 'bea@brevlo.test', password: 'bea-pass' };
+  await server.addAccount({ ...ayanda, name: 'Ayanda', surname: 'Dlamini' });
+  await server.addAccount({ ...bea, name: 'Bea', surname: 'Jacobs' });
+  // One position sent at once (UTC), one from a phone's queue (its local time, no zone).
+  const first = await signedOn(ayanda);
+  expect((await first.report(-33.92491234, 18.4241, '2027-01-02T08:00:00.000Z')).status).toBe(200);
+  const second = await signedOn(bea);
+  expect((await second.report(-33.9301, 18.43, '2027-01-02T10:05:00.000')).status).toBe(200);
+
+  const context = await browser().newContext({
+    viewport: { width: 1400, height: 900 },
+    timezoneId: 'Africa/Johannesburg',
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  try {
+    await page.clock.install();
+    await page.goto(server.dashboardUrl);
+    const labels = page.locator('.dashboard-name-label');
+    await page.locator('#positions tbody tr').nth(1).waitFor();
+    await labels.nth(1).waitFor();
+    expect(await labels.allTextContents()).toEqual(['Ayanda Dlamini', 'Bea Jacobs']);
+    const legend = page.locator('.dashboard-legend');
+    expect(await legend.textContent()).toContain('Ayanda Dlamini, last seen 0 min ago');
+    expect(await legend.textContent()).toContain('Bea Jacobs, last seen 0 min ago');
+
+    const rows = await page
+      .locator('#positions tbody tr')
+      .evaluateAll((trs) =>
+        trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent)),
+      );
+    expect(rows.map((cells) => cells.slice(1, 5))).toEqual([
+      ['Bea Jacobs', '-33.930100', '18.430000', '2027-01-02 10:05:00 (no zone, from the queue)'],
+      ['Ayanda Dlamini', '-33.924912', '18.424100', '2027-01-02 10:00:00 GMT+2'],
+    ]);
+    for (const cells of rows)
+      expect(cells[5]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} GMT\+2$/);
+    expect(await page.locator('#positions').textContent()).not.toContain('T08:00');
+    expect(await page.locator('#patrollers tr.stale').count()).toBe(0);
+
+    // Two intervals (the app's default 5 min) without a position: both are greyed.
+    await page.clock.fastForward('11:00');
+    // Leaflet takes the labels of the drawing before away after their fade.
+    await page.clock.runFor(1000);
+    await page.locator('#patrollers tr.stale').nth(1).waitFor();
+    expect(await page.locator('.dashboard-name-label.stale').count()).toBe(2);
+    expect(await page.locator('.dashboard-legend-entry.stale').count()).toBe(2);
+    expect(await page.locator('#patrollers').textContent()).toContain(
+      'last seen 11 min ago (stale)',
+    );
+    await saveScreenshot(page, 'dashboard-dispatcher');
+  } finally {
+    await context.close();
   }
 });
 

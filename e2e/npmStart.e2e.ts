@@ -115,7 +115,11 @@ it('lets a person log in with the printed demo login, sign on, and see the posit
       .locator('#patrollers')
       .getByText(/^On duty \d+ since /)
       .waitFor();
-    await dashboard.locator('#positions').getByText('-33.9249', { exact: true }).first().waitFor();
+    await dashboard
+      .locator('#positions')
+      .getByText('-33.924900', { exact: true })
+      .first()
+      .waitFor();
     await dashboard.locator('.dashboard-last-point').first().waitFor();
     await saveScreenshot(dashboard, 'npm-start-dashboard-on-duty');
   } finally {

@@ -32,12 +32,14 @@ export abstract class ScreenController<State extends object> {
   getState = (): State => this.current;
 
   /**
-   * The screen is on screen. The first call runs `onFirstShown`; a later one, after a
-   * `dispose` (a remount, or React's development double mount), runs `onShownAgain`.
+   * The screen is on screen. Every showing runs `onShown` (what the screen listens to); the
+   * first then runs `onFirstShown`, a later one, after a `dispose` (a remount, or React's
+   * development double mount), `onShownAgain`.
    */
   attach(): void {
     if (this.isShown && this.opened) return;
     this.isShown = true;
+    this.onShown();
     if (this.opened) {
       this.onShownAgain();
       return;
@@ -53,17 +55,25 @@ export abstract class ScreenController<State extends object> {
     this.onGone();
   }
 
-  /** What starts by itself when the screen is first shown. */
+  /**
+   * What the screen takes up at every showing: its subscriptions to the lifecycle, the
+   * connectivity and other sources. `onGone` lets go of exactly these.
+   */
+  protected onShown(): void {
+    // Most screens listen to nothing.
+  }
+
+  /** What starts by itself when the screen is first shown, such as its first load. */
   protected onFirstShown(): void {
     // Most screens start nothing.
   }
 
-  /** What the screen takes up again when it is shown after it had gone. */
+  /** What the screen starts again when it is shown after it had gone. */
   protected onShownAgain(): void {
-    // Most screens hold nothing between their showings.
+    // Most screens start nothing again.
   }
 
-  /** What the screen lets go of when it goes: the counterpart of what it took up. */
+  /** What the screen lets go of when it goes: the counterpart of `onShown`. */
   protected onGone(): void {
     // Most screens hold nothing.
   }

@@ -8,8 +8,8 @@ function gate(options: { user: typeof alice | null; openSession?: () => Promise<
     calls.push(`${name} at ${Date.now()}`);
   };
   const routes: string[] = [];
-  const controller = new SplashScreenController(
-    {
+  const controller = new SplashScreenController({
+    authService: {
       getLocalUser: () => {
         at('getLocalUser');
         return Promise.resolve(options.user);
@@ -20,13 +20,14 @@ function gate(options: { user: typeof alice | null; openSession?: () => Promise<
       },
       logout: () => Promise.resolve(),
     },
-    { replace: (route) => routes.push(route) },
-    options.openSession ??
+    navigator: { replace: (route) => routes.push(route) },
+    openSession:
+      options.openSession ??
       (() => {
         at('openSession');
         return Promise.resolve();
       }),
-  );
+  });
   return { controller, calls, routes };
 }
 

@@ -13,6 +13,8 @@ export interface FixRecord {
   tick?: string;
   /** For the task: the tick that read it has sent its status report. */
   reported: boolean;
+  /** When the fix went to the sender (epoch ms). */
+  at: number;
 }
 
 /** Latitude nudge between two fixes of one phone, about a millimetre. */
@@ -61,7 +63,16 @@ export class FixLedger {
   /** The fix went to one of the app's senders. */
   produced(fix: Fix, phone: number, source: FixSource, run?: string, tick?: string): FixRecord {
     const key = fixKey(fix.latitude, fix.longitude);
-    const record: FixRecord = { key, fix, phone, source, run, tick, reported: false };
+    const record: FixRecord = {
+      key,
+      fix,
+      phone,
+      source,
+      run,
+      tick,
+      reported: false,
+      at: Date.now(),
+    };
     this.byKey.set(key, record);
     if (run !== undefined && tick !== undefined) {
       const tickKey = `${run}:${tick}`;

@@ -19,7 +19,7 @@ import type { TaskToDevice } from './deviceChannel';
 import { fixKey, type FixLedger } from './FixLedger';
 import { applyHealthProblems } from './healthProblems';
 import type { TrackingAttempt } from './instrumentFetch';
-import type { PhonePlan } from './options';
+import type { Account, PhonePlan } from './options';
 import { phoneContext, type PhoneSink } from './phoneContext';
 import { RequestCounts } from './RequestCounts';
 import { SimulatedDevice } from './SimulatedDevice';
@@ -62,6 +62,8 @@ export class SimulatedPhone implements PhoneSink {
   readonly droppedAtSignOff = new Set<string>();
   /** Fixes the server answered 200 for, as either context saw it. */
   readonly accepted = new Set<string>();
+  /** When the first 200 for each accepted fix arrived (epoch ms). */
+  readonly acceptedAt = new Map<string, number>();
   /** Queued fixes the try before a sign-off delivered, which it would otherwise have dropped. */
   sentBeforeSignOff = 0;
   dutyRosterId: number | null = null;
@@ -151,10 +153,10 @@ export class SimulatedPhone implements PhoneSink {
     });
   }
 
-  /** Logs in and signs on (or takes the duty the server says is open). */
-  async signIn(): Promise<boolean> {
+  /** Logs in as `account` and signs on (or takes the duty the server says is open). */
+  async signIn(account: Account = this.plan.account): Promise<boolean> {
     return this.inContext(async () => {
-      const { email, password } = this.plan.account;
+      const { email, password } = account;
       const login = await this.auth.login(email, password);
       if (!login.success) {
         this.failure = `login as ${email} failed: ${login.message}`;
@@ -266,6 +268,17 @@ export class SimulatedPhone implements PhoneSink {
     });
   }
 
+  /** Logout from the menu: the session ends; the task is not told and stops on its own. */
+  async logOut(): Promise<void> {
+    await this.inContext(async () => {
+      // The home screen goes; the task runs on until a tick finds no token.
+      this.tracking.leave();
+      await this.tracking.settled();
+      await this.auth.logout();
+      this.dutyRosterId = null;
+    });
+  }
+
   /** "Sync Now" on the sync screen. */
   syncNow(): Promise<SyncResult> {
     return this.inContext(() => this.sync.syncPendingLocations());
@@ -338,7 +351,12 @@ export class SimulatedPhone implements PhoneSink {
 
   onScreenAttempt(attempt: TrackingAttempt): void {
     this.screen.count(attempt.outcome);
-    if (attempt.outcome === 200) this.accepted.add(fixKey(attempt.latitude, attempt.longitude));
+    if (attempt.outcome === 200) this.accept(fixKey(attempt.latitude, attempt.longitude));
+  }
+
+  private accept(key: string): void {
+    this.accepted.add(key);
+    if (!this.acceptedAt.has(key)) this.acceptedAt.set(key, Date.now());
   }
 
   private onTaskLine(line: string): void {
@@ -358,7 +376,7 @@ export class SimulatedPhone implements PhoneSink {
         return;
       case 'request':
         this.task.count(message.outcome);
-        if (message.outcome === 200) this.accepted.add(fixKey(message.latitude, message.longitude));
+        if (message.outcome === 200) this.accept(fixKey(message.latitude, message.longitude));
         return;
       case 'trouble':
         this.troubles.push({ kind: message.kind, text: `task: ${message.text}` });

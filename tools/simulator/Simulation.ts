@@ -126,7 +126,8 @@ export class Simulation {
       const drained = await this.drain(active);
 
       for (const phone of active) {
-        if (this.options.signOffAtEnd) await phone.signOff();
+        // A phone its scenario signed off earlier has no duty left to end.
+        if (this.options.signOffAtEnd && phone.dutyRosterId !== null) await phone.signOff();
         else await phone.stopTracking();
       }
       // What the last ticks left behind goes out as "Sync Now" would send it.
@@ -213,19 +214,21 @@ export class Simulation {
       const records = this.ledger.records(phone.index);
       const receivedCounts =
         serverCounts ?? new Map([...phone.accepted].map((key): [string, number] => [key, 1]));
-      const figures = classifyFixes(records, {
+      const outcomes = {
         receivedCounts,
         queued: new Set(await phone.queueKeys()),
         droppedAtSignOff: phone.droppedAtSignOff,
         droppedAtStop: phone.cutShort('stop'),
         cutByKill: phone.cutShort('kill'),
-      });
+      };
+      const figures = classifyFixes(records, outcomes);
       phones.push({
         index: phone.index,
         email: phone.plan.account.email,
         dutyRosterId: phone.dutyRosterId,
         failure: phone.failure,
         figures,
+        outcomes,
         fromTask: records.filter((r) => r.source === 'task').length,
         fromScreen: records.filter((r) => r.source === 'screen').length,
         task: phone.task,

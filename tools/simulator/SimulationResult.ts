@@ -1,4 +1,4 @@
-import type { FixFigures } from './classifyFixes';
+import type { FixFigures, FixOutcomes } from './classifyFixes';
 import type { RequestCounts } from './RequestCounts';
 import type { Trouble } from './SimulatedPhone';
 
@@ -8,6 +8,8 @@ export interface PhoneResult {
   dutyRosterId: number | null;
   failure: string | null;
   figures: FixFigures;
+  /** What the figures were sorted by, for a look at single fixes. */
+  outcomes: FixOutcomes;
   fromTask: number;
   fromScreen: number;
   task: RequestCounts;

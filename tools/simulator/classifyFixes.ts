@@ -29,6 +29,19 @@ export interface FixOutcomes {
   cutByKill: ReadonlySet<string>;
 }
 
+/** Where one fix ended, the first of these that holds it. */
+export type FixFate =
+  'received' | 'stillQueued' | 'droppedAtSignOff' | 'droppedAtStop' | 'cutByKill' | 'lost';
+
+export function fixFate(key: string, outcomes: FixOutcomes): FixFate {
+  if ((outcomes.receivedCounts.get(key) ?? 0) > 0) return 'received';
+  if (outcomes.queued.has(key)) return 'stillQueued';
+  if (outcomes.droppedAtSignOff.has(key)) return 'droppedAtSignOff';
+  if (outcomes.droppedAtStop.has(key)) return 'droppedAtStop';
+  if (outcomes.cutByKill.has(key)) return 'cutByKill';
+  return 'lost';
+}
+
 /** Sorts each produced fix into the first of these that holds it, in the order above. */
 export function classifyFixes(records: readonly FixRecord[], outcomes: FixOutcomes): FixFigures {
   const figures: FixFigures = {
@@ -43,21 +56,13 @@ export function classifyFixes(records: readonly FixRecord[], outcomes: FixOutcom
     lostKeys: [],
   };
   for (const { key } of records) {
-    const copies = outcomes.receivedCounts.get(key) ?? 0;
-    if (copies > 0) {
+    const fate = fixFate(key, outcomes);
+    if (fate === 'received') {
       figures.received += 1;
-      figures.duplicates += copies - 1;
-    } else if (outcomes.queued.has(key)) {
-      figures.stillQueued += 1;
-    } else if (outcomes.droppedAtSignOff.has(key)) {
-      figures.droppedAtSignOff += 1;
-    } else if (outcomes.droppedAtStop.has(key)) {
-      figures.droppedAtStop += 1;
-    } else if (outcomes.cutByKill.has(key)) {
-      figures.cutByKill += 1;
+      figures.duplicates += (outcomes.receivedCounts.get(key) ?? 1) - 1;
     } else {
-      figures.lost += 1;
-      figures.lostKeys.push(key);
+      figures[fate] += 1;
+      if (fate === 'lost') figures.lostKeys.push(key);
     }
   }
   return figures;

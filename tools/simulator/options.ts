@@ -104,7 +104,7 @@ export type ArgumentEnvironment = Readonly<Record<string, string | undefined>>;
 /** The dev server's seeded patroller, unless its start flags changed it. */
 export const DEMO_ACCOUNT: Account = { email: 'demo@brevlo.test', password: 'patrol-demo' };
 
-function checkedUrl(url: string, flag: string): string {
+export function checkedUrl(url: string, flag: string): string {
   const trimmed = url.trim().replace(/\/+$/, '');
   const reason = unsafeApiUrlReason(trimmed, 'development');
   if (reason !== null) throw new UsageError(`${flag} "${url}": ${reason}`);

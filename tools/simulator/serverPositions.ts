@@ -6,6 +6,8 @@ export interface ReceivedPosition {
   latitude: number;
   longitude: number;
   timestamp: string;
+  /** When the server stored it (ISO-8601), where the server says. */
+  receivedAt?: string;
 }
 
 /** Reads every position the server has received; the simulator compares them with its fixes. */

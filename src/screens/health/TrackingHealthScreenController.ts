@@ -26,7 +26,7 @@ export interface TrackingHealthState {
   readonly _isSharing: boolean;
 }
 
-export interface TrackingHealthDeps {
+export interface TrackingHealthScreenDeps {
   health: Pick<TrackingHealthService, 'check' | 'fix'>;
   activity: Pick<ActivityLog, 'latest'>;
   shareSheet: ShareSheet;
@@ -42,19 +42,22 @@ export interface TrackingHealthDeps {
 export class TrackingHealthScreenController extends ScreenController<TrackingHealthState> {
   private lifecycle: Subscription | null = null;
 
-  constructor(private readonly deps: TrackingHealthDeps) {
+  constructor(private readonly deps: TrackingHealthScreenDeps) {
     super({ _checks: null, _entries: [], _isSharing: false });
   }
 
-  protected override onFirstShown(): void {
+  /** Back in the foreground (from a system page, for one), the screen checks again. */
+  protected override onShown(): void {
     this.lifecycle = this.deps.appLifecycle.subscribe((state) => {
       if (state === 'active') void this.refresh();
     });
+  }
+
+  protected override onFirstShown(): void {
     void this.refresh();
   }
 
-  override dispose(): void {
-    super.dispose();
+  protected override onGone(): void {
     this.lifecycle?.remove();
     this.lifecycle = null;
   }

@@ -99,27 +99,38 @@ export class HomeScreenController extends ScreenController<HomeState> {
     return this.tracking.lastSent;
   }
 
+  /** Every showing: the lifecycle, both connectivity listeners and the health line. */
+  protected override onShown(): void {
+    this.lifecycleSubscription = this.deps.appLifecycle.subscribe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this._syncService.startConnectivityListener();
+    this._startConnectivityMonitoring();
+    this._healthLine?.attach();
+  }
+
   protected override onFirstShown(): void {
-    this.initState();
+    void this._initializeScreen();
   }
 
   /** Opens the screen; the initialisation runs on without being waited for. */
   initState(): void {
-    this.subscribeToDevice();
-    void this._initializeScreen();
+    this.attach();
   }
 
   /**
    * Shown again after it had gone (a remount, or React's development double mount): the
-   * subscriptions come back, and so does the screen's tracking when on duty.
+   * screen's tracking comes back when on duty.
    */
   protected override onShownAgain(): void {
-    this.subscribeToDevice();
     const interval = this.tracking.interval;
     if (!this.state._isLoading && interval !== null) this.startTrackingIfOnDuty(interval);
   }
 
-  /** The screen has gone: what it subscribed to ends, as does its tracking start under way. */
+  /**
+   * The screen has gone: what `onShown` subscribed to ends, as does the screen's tracking
+   * (its stream and a start under way); the background task runs on.
+   */
   protected override onGone(): void {
     this.tracking.leave();
     this._connectivitySubscription?.remove();
@@ -128,16 +139,6 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this.lifecycleSubscription?.remove();
     this.lifecycleSubscription = null;
     this._healthLine?.dispose();
-  }
-
-  private subscribeToDevice(): void {
-    this.lifecycleSubscription?.remove();
-    this.lifecycleSubscription = this.deps.appLifecycle.subscribe((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
-    this._syncService.startConnectivityListener();
-    this._startConnectivityMonitoring();
-    this._healthLine?.attach();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -17,7 +17,7 @@ export function LoginScreen() {
   const services = useAppServices();
   const showSnackBar = useSnackBar();
   const [login, state] = useController(
-    () => new LoginScreenController(services.auth(), navigator, showSnackBar),
+    () => new LoginScreenController({ authService: services.auth(), navigator, showSnackBar }),
   );
 
   return (

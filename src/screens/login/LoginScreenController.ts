@@ -16,14 +16,23 @@ export interface LoginState {
   _isLoading: boolean;
 }
 
+export interface LoginScreenDeps {
+  authService: Pick<AuthService, 'login'>;
+  navigator: Pick<ScreenNavigator, 'replace'>;
+  showSnackBar: ShowSnackBar;
+}
+
 /** The login form: checks on submit, one request at a time, and the home screen on success. */
 export class LoginScreenController extends ScreenController<LoginState> {
-  constructor(
-    private readonly _authService: Pick<AuthService, 'login'>,
-    private readonly navigator: Pick<ScreenNavigator, 'replace'>,
-    private readonly showSnackBar: ShowSnackBar,
-  ) {
+  private readonly _authService: LoginScreenDeps['authService'];
+  private readonly navigator: LoginScreenDeps['navigator'];
+  private readonly showSnackBar: ShowSnackBar;
+
+  constructor(deps: LoginScreenDeps) {
     super({ email: '', password: '', emailError: null, passwordError: null, _isLoading: false });
+    this._authService = deps.authService;
+    this.navigator = deps.navigator;
+    this.showSnackBar = deps.showSnackBar;
   }
 
   setEmail = (email: string): void => this.update({ email });

@@ -20,7 +20,7 @@ export function SettingsScreen() {
   const services = useAppServices();
   const showSnackBar = useSnackBar();
   const [settings, state] = useController(
-    () => new SettingsScreenController(services.settings(), showSnackBar),
+    () => new SettingsScreenController({ settingsService: services.settings(), showSnackBar }),
   );
 
   if (state._isLoading) {

@@ -11,16 +11,20 @@ export interface SettingsState {
   _isLoading: boolean;
 }
 
+export interface SettingsScreenDeps {
+  settingsService: Pick<SettingsService, 'getTrackingInterval' | 'setTrackingInterval'>;
+  showSnackBar: ShowSnackBar;
+}
+
 /** The tracking interval: read once, changed by the chips, stored only on "Save Settings". */
 export class SettingsScreenController extends ScreenController<SettingsState> {
-  constructor(
-    private readonly _settingsService: Pick<
-      SettingsService,
-      'getTrackingInterval' | 'setTrackingInterval'
-    >,
-    private readonly showSnackBar: ShowSnackBar,
-  ) {
+  private readonly _settingsService: SettingsScreenDeps['settingsService'];
+  private readonly showSnackBar: ShowSnackBar;
+
+  constructor(deps: SettingsScreenDeps) {
     super({ _selectedInterval: DEFAULT_TRACKING_INTERVAL_SECONDS, _isLoading: true });
+    this._settingsService = deps.settingsService;
+    this.showSnackBar = deps.showSnackBar;
   }
 
   protected override onFirstShown(): void {

@@ -50,7 +50,8 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   useResultOnLeave(resultKey);
   const [form, state] = useController(
     () =>
-      new SignOnFormScreenController(fromUserParam(user), {
+      new SignOnFormScreenController({
+        user: fromUserParam(user),
         dutyRosterService: services.dutyRoster(),
         settingsService: services.settings(),
         navigator,

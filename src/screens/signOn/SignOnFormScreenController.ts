@@ -24,7 +24,9 @@ export type DutyField = 'zonePatrolledId' | 'additionalPatrollers' | 'actionsTak
 
 const orNull = (text: string): string | null => (text.length === 0 ? null : text);
 
-interface Collaborators {
+export interface SignOnFormScreenDeps {
+  /** The patroller whose details the form shows and sends. */
+  user: User;
   dutyRosterService: Pick<DutyRosterService, 'signOn'>;
   settingsService: Pick<SettingsService, 'setActiveDutyRosterId'>;
   navigator: Pick<ScreenNavigator, 'closeWithResult' | 'holdResult'>;
@@ -35,12 +37,9 @@ interface Collaborators {
 
 /** The sign-on form: the patroller's details as given, three optional duty fields, one request. */
 export class SignOnFormScreenController extends ScreenController<SignOnFormState> {
-  constructor(
-    user: User,
-    private readonly collaborators: Collaborators,
-  ) {
+  constructor(private readonly deps: SignOnFormScreenDeps) {
     super({
-      ...user.texts(),
+      ...deps.user.texts(),
       zonePatrolledId: '',
       additionalPatrollers: '',
       actionsTaken: '',
@@ -73,8 +72,7 @@ export class SignOnFormScreenController extends ScreenController<SignOnFormState
 
   _submitForm = async (): Promise<void> => {
     if (this.state._isLoading) return;
-    const { dutyRosterService, settingsService, navigator, showSnackBar, resultKey } =
-      this.collaborators;
+    const { dutyRosterService, settingsService, navigator, showSnackBar, resultKey } = this.deps;
     const zoneError = zonePatrolledIdError(this.state.zonePatrolledId);
     this.update({ zoneError });
     if (zoneError !== null) return;

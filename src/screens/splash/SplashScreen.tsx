@@ -12,9 +12,14 @@ import { SplashScreenController } from './SplashScreenController';
 export function SplashScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
-  useController(() => {
-    return new SplashScreenController(services.auth(), navigator, () => services.database.database);
-  });
+  useController(
+    () =>
+      new SplashScreenController({
+        authService: services.auth(),
+        navigator,
+        openSession: () => services.database.database,
+      }),
+  );
   return (
     <View style={styles.root}>
       <Icon source="security" size={100} color={Palette.blue} />

@@ -25,23 +25,32 @@ async function withinLimit<T>(check: Promise<T>, limitMs: number, fallback: T): 
   }
 }
 
+export interface SplashScreenDeps {
+  authService: SessionAuth;
+  navigator: Pick<ScreenNavigator, 'replace'>;
+  /**
+   * Starts what the check reads from, the database: it runs while the splash waits (on the
+   * web it fetches SQLite's worker and WebAssembly), so that the answer follows the wait at
+   * once. The check itself asks for the user only after the wait; a failed opening is the
+   * user question's to report, as it would be without the early start. None by default.
+   */
+  openSession?: () => Promise<unknown>;
+}
+
 /**
  * The session gate: once per start it decides between the login and the home screen, and
  * always by replacing itself, so that nothing leads back to it.
  */
 export class SplashScreenController extends ScreenController<Record<string, never>> {
-  /**
-   * `openSession` starts what the check reads from, the database: it runs while the splash
-   * waits (on the web it fetches SQLite's worker and WebAssembly), so that the answer follows
-   * the wait at once. The check itself asks for the user only after the wait; a failed
-   * opening is the user question's to report, as it would be without the early start.
-   */
-  constructor(
-    private readonly _authService: SessionAuth,
-    private readonly navigator: Pick<ScreenNavigator, 'replace'>,
-    private readonly openSession: () => Promise<unknown> = () => Promise.resolve(),
-  ) {
+  private readonly _authService: SessionAuth;
+  private readonly navigator: SplashScreenDeps['navigator'];
+  private readonly openSession: () => Promise<unknown>;
+
+  constructor(deps: SplashScreenDeps) {
     super({});
+    this._authService = deps.authService;
+    this.navigator = deps.navigator;
+    this.openSession = deps.openSession ?? (() => Promise.resolve());
   }
 
   protected override onFirstShown(): void {

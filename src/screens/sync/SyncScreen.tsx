@@ -20,7 +20,9 @@ export function SyncScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const showSnackBar = useSnackBar();
-  const [sync, state] = useController(() => new SyncScreenController(services.sync, showSnackBar));
+  const [sync, state] = useController(
+    () => new SyncScreenController({ syncService: services.sync, showSnackBar }),
+  );
 
   return (
     <View style={styles.root}>

@@ -16,13 +16,20 @@ export function queuedLabel(count: number): string {
   return count === 1 ? 'entry queued' : 'entries queued';
 }
 
+export interface SyncScreenDeps {
+  syncService: Pick<SyncService, 'getPendingCount' | 'syncPendingLocations'>;
+  showSnackBar: ShowSnackBar;
+}
+
 /** The queue's count and the sync started by hand; the queue work is the sync service's. */
 export class SyncScreenController extends ScreenController<SyncState> {
-  constructor(
-    private readonly syncService: Pick<SyncService, 'getPendingCount' | 'syncPendingLocations'>,
-    private readonly showSnackBar: ShowSnackBar,
-  ) {
+  private readonly syncService: SyncScreenDeps['syncService'];
+  private readonly showSnackBar: ShowSnackBar;
+
+  constructor(deps: SyncScreenDeps) {
     super({ _pendingCount: 0, _isSyncing: false, _syncMessage: null });
+    this.syncService = deps.syncService;
+    this.showSnackBar = deps.showSnackBar;
   }
 
   get canSync(): boolean {

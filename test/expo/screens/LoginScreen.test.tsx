@@ -143,11 +143,11 @@ describe('the login logic without its view', () => {
   function controller() {
     const replaced: string[] = [];
     const snacks: SnackBarRequest[] = [];
-    const login = new LoginScreenController(
-      rig.auth(),
-      { replace: (route) => replaced.push(route) },
-      (snack) => snacks.push(snack),
-    );
+    const login = new LoginScreenController({
+      authService: rig.auth(),
+      navigator: { replace: (route) => replaced.push(route) },
+      showSnackBar: (snack) => snacks.push(snack),
+    });
     login.attach();
     return { login, replaced, snacks };
   }

@@ -149,9 +149,10 @@ describe('the settings screen over an unreadable preference file', () => {
 describe('the settings logic without its view', () => {
   function controller() {
     const snacks: SnackBarRequest[] = [];
-    const settings = new SettingsScreenController(rig.services.settings(), (snack) =>
-      snacks.push(snack),
-    );
+    const settings = new SettingsScreenController({
+      settingsService: rig.services.settings(),
+      showSnackBar: (snack) => snacks.push(snack),
+    });
     return { settings, snacks };
   }
 

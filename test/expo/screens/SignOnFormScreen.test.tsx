@@ -181,7 +181,8 @@ describe('the sign-on logic without its view', () => {
   it('closes with true when the duty id cannot be stored again after the sign-on stored it', async () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     const closed: Array<[string, boolean]> = [];
-    const form = new SignOnFormScreenController(alice, {
+    const form = new SignOnFormScreenController({
+      user: alice,
       dutyRosterService: rig.services.dutyRoster(),
       settingsService: { setActiveDutyRosterId: () => Promise.reject(new Error('disk full')) },
       navigator: {

@@ -151,7 +151,10 @@ describe('the sync logic without its view', () => {
   it('keeps its snack bar for 3 seconds and starts again from nothing when reopened', async () => {
     await rig.queue(1);
     const snacks: SnackBarRequest[] = [];
-    const sync = new SyncScreenController(rig.services.sync, (snack) => snacks.push(snack));
+    const sync = new SyncScreenController({
+      syncService: rig.services.sync,
+      showSnackBar: (snack) => snacks.push(snack),
+    });
     sync.attach();
     await waitFor(() => expect(sync.state._pendingCount).toBe(1));
     await sync._performSync();
@@ -164,7 +167,10 @@ describe('the sync logic without its view', () => {
       _syncMessage: 'Successfully synced 1 locations',
     });
 
-    const reopened = new SyncScreenController(rig.services.sync, () => undefined);
+    const reopened = new SyncScreenController({
+      syncService: rig.services.sync,
+      showSnackBar: () => undefined,
+    });
     expect(reopened.state).toEqual({ _pendingCount: 0, _isSyncing: false, _syncMessage: null });
   });
 });

@@ -94,6 +94,8 @@ describe('the dashboard', () => {
       tileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
       positionCount: 1,
       openDuties: 1,
+      // The app's default interval: the page greys a patroller after two of them.
+      intervalSeconds: 300,
       patrollers: [{ email: 'demo@brevlo.test', duty: { id: dutyRosterId }, positionCount: 1 }],
       duties: [
         {
@@ -157,6 +159,7 @@ describe('settings', () => {
         'x@y.z:pw:inactive',
         '--fault',
         '/login=drop',
+        '--interval=60',
       ],
       {
         PORT: '8100',
@@ -172,6 +175,7 @@ describe('settings', () => {
       tileUrl: 'http://127.0.0.1:9',
       accounts: [{ email: 'x@y.z', password: 'pw', isActive: false, isPatroller: true }],
       faults: [{ endpoint: '/login', fault: { kind: 'drop' }, count: 1 }],
+      trackingIntervalSeconds: 60,
     });
     expect(parseDevServerArgs([], {}, '/data').server.port).toBe(8000);
   });
@@ -181,6 +185,7 @@ describe('settings', () => {
     [['--account', 'nopassword']],
     [['--fault', 'nonsense']],
     [['--port']],
+    [['--interval', '0']],
   ])('refuses %j', (argv) => {
     expect(() => parseDevServerArgs(argv, {}, '/data')).toThrow();
   });

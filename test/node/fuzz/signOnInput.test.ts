@@ -114,7 +114,8 @@ describe('the sign-on form at its edges', () => {
             suite.server.plan(accept ? accepted : refused);
             const snacks: SnackBarRequest[] = [];
             const closed: boolean[] = [];
-            const controller = new SignOnFormScreenController(user, {
+            const controller = new SignOnFormScreenController({
+              user,
               dutyRosterService: phone.duty(),
               settingsService: new SettingsService(phone.preferences),
               navigator: {

@@ -82,13 +82,14 @@ describe('accounting for every fix', () => {
 });
 
 describe('the per-phone summary', () => {
-  const figures = classifyFixes([], {
+  const outcomes = {
     receivedCounts: new Map(),
-    queued: new Set(),
-    droppedAtSignOff: new Set(),
-    droppedAtStop: new Set(),
-    cutByKill: new Set(),
-  });
+    queued: new Set<string>(),
+    droppedAtSignOff: new Set<string>(),
+    droppedAtStop: new Set<string>(),
+    cutByKill: new Set<string>(),
+  };
+  const figures = classifyFixes([], outcomes);
   const phone = (lost: string[], stillQueued: number): PhoneResult => ({
     index: 2,
     email: 'bea@brevlo.test',
@@ -102,6 +103,7 @@ describe('the per-phone summary', () => {
       lostKeys: lost,
       stillQueued,
     },
+    outcomes,
     fromTask: 3,
     fromScreen: 2,
     task: Object.assign(new RequestCounts(), { sent: 4, accepted: 3, failed: 1 }),
