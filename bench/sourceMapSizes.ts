@@ -36,7 +36,7 @@ function decodeSegment(text: string): number[] {
 }
 
 /** "react-native", "@expo/vector-icons", or "app" for the project's own files. */
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const marker = 'node_modules/';
   const at = source.lastIndexOf(marker);
   if (at < 0) return source.includes('\0') || source.startsWith('\u0000') ? '(virtual)' : 'app';

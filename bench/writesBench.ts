@@ -25,7 +25,7 @@ export function phaseMarker(phase: WritePhase, edge: 'start' | 'end'): string {
   return `brevlo-writes:${phase}:${edge}`;
 }
 
-export interface WriteFigures {
+interface WriteFigures {
   commits: number;
   walBytes: number;
   mainBytes: number;
@@ -44,7 +44,7 @@ function hasStrace(): boolean {
  * Sums a trace's database writes per phase. A commit is a hold of the write lock during
  * which the log was written; the lock calls and writes are those on `brevlo.db*` files.
  */
-export function traceFigures(trace: string): Map<WritePhase, WriteFigures> {
+function traceFigures(trace: string): Map<WritePhase, WriteFigures> {
   const figures = new Map<WritePhase, WriteFigures>();
   let phase: WritePhase | null = null;
   let current: WriteFigures = { commits: 0, walBytes: 0, mainBytes: 0, syncs: 0 };

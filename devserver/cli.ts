@@ -7,7 +7,7 @@ import {
 import { faultRuleFromText } from './faultRules';
 import type { DevServer, DevServerOptions, NewAccount } from './types';
 
-export const DEFAULT_PORT = 8000;
+const DEFAULT_PORT = 8000;
 
 export const USAGE = `Options (environment variables in brackets):
   --port N               port to listen on, 0 for any free one [PORT] (default ${DEFAULT_PORT})

@@ -8,7 +8,7 @@ export class BodyTooLarge extends Error {
 }
 
 /** Past this much, an oversized body is no longer drained before the 413 answer. */
-export const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
 
 /**
  * The whole body as UTF-8 text. One that grows past `limitBytes` is refused with
@@ -64,7 +64,7 @@ export function isLoopbackPeer(request: IncomingMessage): boolean {
 }
 
 /** The name of the Host header, lower case, without its port; IPv6 addresses keep their brackets. */
-export function hostName(request: IncomingMessage): string {
+function hostName(request: IncomingMessage): string {
   const host = (request.headers.host ?? '').toLowerCase();
   return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
 }

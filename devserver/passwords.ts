@@ -8,7 +8,7 @@ const SALT_LENGTH = 16;
  * N = 2^15 (32 MiB of memory per hash with r = 8), about 0.1 s here; a dev server that hashes
  * at every login of the soak's phones cannot afford much more.
  */
-export const SCRYPT_COST = { N: 2 ** 15, r: 8, p: 1 } as const;
+const SCRYPT_COST = { N: 2 ** 15, r: 8, p: 1 } as const;
 
 /** Hashes made before the costs were written down used Node's defaults. */
 const NODE_DEFAULT_COST = { N: 2 ** 14, r: 8, p: 1 } as const;

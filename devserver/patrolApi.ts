@@ -39,7 +39,7 @@ export interface PatrolApiDeps {
 
 const message = (status: number, text: string): ApiAnswer => ({ status, body: { message: text } });
 
-export const tokenHash = (token: string): string =>
+const tokenHash = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** The server's clock as UTC ISO text. */

@@ -28,7 +28,7 @@ import { COMMON_SECURITY_HEADERS, contentSecurityPolicy } from './securityHeader
 import type { ServerContext } from './serverContext';
 import type { Account, DevServer, DevServerControls, DevServerOptions, NewAccount } from './types';
 
-export type { DevServer, DevServerOptions, RequestRecord } from './types';
+export type { DevServer, DevServerOptions } from './types';
 
 /** Starts the patrol dev server; resolves once it listens. */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

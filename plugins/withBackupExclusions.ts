@@ -8,7 +8,7 @@ import {
   withDangerousMod,
 } from 'expo/config-plugins';
 
-export const DATA_EXTRACTION_RULES = 'brevlo_data_extraction_rules';
+const DATA_EXTRACTION_RULES = 'brevlo_data_extraction_rules';
 
 const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 

@@ -1,7 +1,7 @@
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 /** expo-location's foreground service, which runs the tracking task. */
-export const LOCATION_SERVICE_NAME = 'expo.modules.location.services.LocationTaskService';
+const LOCATION_SERVICE_NAME = 'expo.modules.location.services.LocationTaskService';
 
 /**
  * Declares the tracking service in the app's own manifest, not only in expo-location's: as a

@@ -90,7 +90,7 @@ export function unsafeApiUrlSettingMessage(
   return reason === null ? null : refusal(setting, url, reason);
 }
 
-export class UnsafeApiUrlError extends Error {
+class UnsafeApiUrlError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UnsafeApiUrlError';

@@ -3,7 +3,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** Each screen's path in the browser's address bar. */
-export const ROUTE_PATHS: Record<RouteName, string> = {
+const ROUTE_PATHS: Record<RouteName, string> = {
   Splash: '/',
   Login: '/login',
   Home: '/home',

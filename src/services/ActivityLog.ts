@@ -40,7 +40,7 @@ interface Repeated {
 }
 
 /** The line that stands for `times` repeats of `event`, written with the time of the last. */
-export function repeatedText(event: string, times: number): string {
+function repeatedText(event: string, times: number): string {
   return `${event} (repeated ${times === 1 ? 'once more' : `${times} more times`})`;
 }
 

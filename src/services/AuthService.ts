@@ -22,7 +22,7 @@ export type LoginResult = { success: true; user: User; token: string } | Failure
 const SENDABLE_TOKEN = /^[!-~]+$/;
 
 /** How long logout waits for the server before it ends the session on the device anyway. */
-export const LOGOUT_LIMIT_MS = 10_000;
+const LOGOUT_LIMIT_MS = 10_000;
 
 /** The patroller's session: login, logout and the account check. */
 export class AuthService {

@@ -26,7 +26,7 @@ export function isOnline(kind: ConnectivityKind): boolean {
   return kind === 'wifi' || kind === 'mobile';
 }
 
-export const TRACKING_PERMISSIONS: readonly AppPermission[] = [
+const TRACKING_PERMISSIONS: readonly AppPermission[] = [
   'location',
   'backgroundLocation',
   'notifications',

@@ -23,7 +23,7 @@ import { shownMessage } from './support/shownMessage';
 import { localTimestampText } from './support/timestampText';
 
 /** The current duty: from the server with all its members, from the store with these two. */
-export interface DutyRoster {
+interface DutyRoster {
   [member: string]: JsonValue;
   Id: number;
   SignedOnDateTime: string;

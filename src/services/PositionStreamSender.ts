@@ -5,7 +5,7 @@ import { FOREGROUND_POSITION_REQUEST, POSITION_STREAM_REQUEST } from './DeviceCo
 import type { LocationService } from './LocationService';
 import { errorText, log, logSensitive } from './support/log';
 
-export interface SenderClock {
+interface SenderClock {
   now(): Date;
 }
 

@@ -22,13 +22,4 @@ export const Palette = {
   grey900: '#212121',
   white: '#FFFFFF',
   black: '#000000',
-  // The older names, on the readable shades, while screens still take colours from here.
-  blue: '#1565C0',
-  blueDark: '#0D47A1',
-  blueLight: '#BBDEFB',
-  green: '#2E7D32',
-  red: '#D32F2F',
-  orange: '#B84100',
-  grey: '#616161',
-  greyFill: '#EEEEEE',
 } as const;

@@ -1,16 +1,5 @@
 import { User, type UserFields } from '../../src/models/User';
 
-const KEYS = [
-  'id',
-  'name',
-  'surname',
-  'email',
-  'mobile',
-  'patrollerNumber',
-  'isActive',
-  'isPatroller',
-];
-
 // Every field distinct, so that two fields swapped anywhere show.
 const carol = new User(31, 'Carol', 'Ndlovu', 'carol@example.org', '082 555', 'P-31', true, false);
 
@@ -37,7 +26,7 @@ describe('a user record', () => {
       ['isActive', 1],
       ['isPatroller', 0],
     ]);
-    expect(Object.keys(carol.toJson())).toEqual(KEYS);
+    expect(Object.keys(carol.toJson())).toEqual(Object.keys(carol.toMap()));
     expect(carol.toJson()).toEqual({ ...carol.toMap(), isActive: true, isPatroller: false });
     expect(carol.fields()).toEqual(carol.toJson());
     expect(Object.getPrototypeOf(carol.fields())).toBe(Object.prototype);

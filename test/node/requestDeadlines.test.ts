@@ -104,11 +104,19 @@ describe('the signal of a window', () => {
     );
   });
 
-  it('is not aborted when every request of the window ended in time', () => {
-    const deadline = startDeadline(LIMIT_MS, () => undefined);
-    deadline.end();
+  it('is ended, with no time-out, once the window has closed and every request of it ended', () => {
+    const timedOut: unknown[] = [];
+    const first = startDeadline(LIMIT_MS, (expired) => timedOut.push(expired));
+    const second = startDeadline(LIMIT_MS, (expired) => timedOut.push(expired));
+    first.end();
+    jest.advanceTimersByTime(MAX_DEADLINE_LATENESS_MS);
+    // Closed, with a request still waiting: the signal stays as it is.
+    expect(first.signal.aborted).toBe(false);
+    second.end();
+    expect(first.signal.aborted).toBe(true);
+    expect(String(first.signal.reason)).toBe('Error: Every request of this time limit has ended');
     jest.advanceTimersByTime(2 * (LIMIT_MS + MAX_DEADLINE_LATENESS_MS));
-    expect(deadline.signal.aborted).toBe(false);
+    expect(timedOut).toStrictEqual([]);
   });
 
   it('is a new one past a thousand requests of a crowded window, and all of them abort', () => {

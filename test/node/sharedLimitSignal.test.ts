@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { fetchWithTimeout } from '../../src/services/http/fetchWithTimeout';
+import { startDeadline } from '../../src/services/http/requestDeadlines';
 import { until } from '../support/expectations';
 import { LoopbackServer } from '../support/loopbackServer';
 
@@ -72,4 +73,18 @@ it('ends a hung request of a window and leaves its answered neighbours and their
   expect(await post('/fast')).toStrictEqual({ status: 200, body: '{"ok":true}' });
   // The next request travels on a connection kept from before.
   expect(server.sockets.fast.size).toBe(fastSockets.length);
+});
+
+it('ends the signal of a window whose requests all ended, and keeps their connection', async () => {
+  // A limit started beside the request joins its window, and so shares its signal.
+  const beside = startDeadline(LIMIT_MS, () => undefined);
+  const ended = new Promise((resolve) => beside.signal.addEventListener('abort', resolve));
+  expect(await post('/fast')).toStrictEqual({ status: 200, body: '{"ok":true}' });
+  beside.end();
+  await ended;
+  expect(String(beside.signal.reason)).toBe('Error: Every request of this time limit has ended');
+  expect(await post('/fast')).toStrictEqual({ status: 200, body: '{"ok":true}' });
+  // Ending the signal closed no connection: it ends only what has ended already.
+  const sockets = [...server.sockets.fast];
+  expect(sockets.filter((socket) => server.closed.has(socket))).toStrictEqual([]);
 });

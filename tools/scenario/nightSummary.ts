@@ -11,7 +11,7 @@ export function clockAt(startsAt: string, minutes: number): string {
   return `${String(Math.floor(inDay / 60)).padStart(2, '0')}:${String(inDay % 60).padStart(2, '0')}`;
 }
 
-export function gapText(gap: DeliveryGap, startsAt: string): string {
+function gapText(gap: DeliveryGap, startsAt: string): string {
   const length = Math.round(gap.to - gap.from);
   return `${clockAt(startsAt, gap.from)}-${clockAt(startsAt, gap.to)} (${length} min): ${gap.causes.join(', ')}`;
 }

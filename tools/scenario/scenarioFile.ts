@@ -6,13 +6,13 @@ import { type HealthProblemName, parseHealthProblems } from '../simulator/health
 import type { Account } from '../simulator/options';
 
 /** A patroller's account in a scenario; the name shows on the dashboard and in the report. */
-export interface ScenarioAccount extends Account {
+interface ScenarioAccount extends Account {
   name: string;
   surname: string;
 }
 
 /** One phone: the account it starts the night with and its track, as `--track` reads it. */
-export interface ScenarioPhone {
+interface ScenarioPhone {
   /** 1 for the first phone. */
   index: number;
   /** 1-based into the accounts. */
@@ -37,7 +37,7 @@ export type ScenarioEvent =
   | (Timed & { do: 'sign-on' })
   | (Timed & { do: 'health'; problems: HealthProblemName[] });
 
-export type EventKind = ScenarioEvent['do'];
+type EventKind = ScenarioEvent['do'];
 
 export interface Scenario {
   title: string;

@@ -5,7 +5,7 @@ import { UsageError } from './cliFlags';
 type Change = Parameters<ScriptedDeviceHealth['set']>[0];
 
 /** The tracking health problems a simulated phone can be given, by their command-line name. */
-export const HEALTH_PROBLEMS = {
+const HEALTH_PROBLEMS = {
   'location-denied': { location: { foreground: 'denied', background: 'denied', precise: false } },
   'background-denied': { location: { background: 'denied' } },
   approximate: { location: { precise: false } },

@@ -44,7 +44,7 @@ export interface SimulateOptions {
   quiet: boolean;
 }
 
-export const DEFAULT_SERVER = 'http://127.0.0.1:8000';
+const DEFAULT_SERVER = 'http://127.0.0.1:8000';
 
 export const SIMULATE_USAGE = `Usage: npm run simulate -- [options]
 

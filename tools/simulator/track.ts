@@ -19,7 +19,7 @@ function checkedFix(latitude: number, longitude: number, where: string): Fix {
 }
 
 /** "-33.92,18.42; -33.93,18.43": fixes separated by semicolons or blanks. */
-export function parseFixList(text: string): Fix[] {
+function parseFixList(text: string): Fix[] {
   const fixes = text
     .split(/[;\s]+/)
     .filter((part) => part !== '')
@@ -35,7 +35,7 @@ export function parseFixList(text: string): Fix[] {
 }
 
 /** A JSON array of `{ latitude, longitude }` objects or `[latitude, longitude]` pairs. */
-export function parseFixJson(text: string): Fix[] {
+function parseFixJson(text: string): Fix[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value) || value.length === 0)
     throw new Error('a JSON track is a non-empty array');

@@ -4,7 +4,7 @@ import type { AppLifecycle, AppLifecycleState } from '../AppLifecycle';
 import type { Subscription } from '../Subscription';
 
 /** Android's "inactive", "background" and the rest all mean the user does not see the app. */
-export function appLifecycleStateOf(status: AppStateStatus | null): AppLifecycleState {
+function appLifecycleStateOf(status: AppStateStatus | null): AppLifecycleState {
   return status === 'active' ? 'active' : 'background';
 }
 

@@ -25,7 +25,7 @@ const FAILURE_OF_CODE: Partial<Record<string, PositionFailure>> = {
 };
 
 /** The module's error as a `PositionError` where its code names the failure, else as it came. */
-export function expoPositionError(error: unknown): unknown {
+function expoPositionError(error: unknown): unknown {
   const code =
     typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   const failure = typeof code === 'string' ? FAILURE_OF_CODE[code] : undefined;

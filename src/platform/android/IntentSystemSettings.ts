@@ -3,7 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import type { SystemPage, SystemSettings } from '../SystemSettings';
 
 /** The app's id, which the app's own system pages are addressed by. */
-export const ANDROID_PACKAGE = 'com.brevlo.app';
+const ANDROID_PACKAGE = 'com.brevlo.app';
 
 const { ActivityAction } = IntentLauncher;
 

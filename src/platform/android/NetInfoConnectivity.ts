@@ -37,7 +37,7 @@ function configureNetInfoOnce(): void {
  * (Wi-Fi network, carrier, address). Signal strength and link speed come and go with every
  * report and say nothing about a new link.
  */
-export function linkOf(state: Pick<NetInfoState, 'type' | 'isConnected' | 'details'>): string {
+function linkOf(state: Pick<NetInfoState, 'type' | 'isConnected' | 'details'>): string {
   const details: object | null = state.details;
   const detail = (name: string): unknown =>
     details !== null && name in details ? (Reflect.get(details, name) as unknown) : null;

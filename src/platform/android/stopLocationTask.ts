@@ -15,7 +15,7 @@ async function unregister(): Promise<void> {
  * with it. Stopping a registration that is already gone is not an error, and a stop asked
  * for while one is under way joins it (the command and the task's own stop often meet).
  */
-export function stopLocationTask(): Promise<void> {
+function stopLocationTask(): Promise<void> {
   stopping ??= unregister().finally(() => {
     stopping = null;
   });

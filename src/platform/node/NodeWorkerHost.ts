@@ -26,7 +26,7 @@ export interface NodeWorkerHostOptions {
   maxLogLines?: number;
 }
 
-export const DEFAULT_MAX_LOG_LINES = 10_000;
+const DEFAULT_MAX_LOG_LINES = 10_000;
 
 export interface HostEvent {
   name: string;

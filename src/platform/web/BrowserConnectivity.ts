@@ -26,10 +26,7 @@ const KIND_OF_TYPE: Partial<Record<string, ConnectivityKind>> = {
  * An online browser that does not say what its link is counts as Wi-Fi, so that a desktop
  * browser on any network behaves like a phone that can send. Offline is always "none".
  */
-export function browserConnectivityKind(
-  online: boolean,
-  type: string | undefined,
-): ConnectivityKind {
+function browserConnectivityKind(online: boolean, type: string | undefined): ConnectivityKind {
   if (!online) return 'none';
   return (type === undefined ? undefined : KIND_OF_TYPE[type]) ?? 'wifi';
 }

@@ -2,7 +2,7 @@ import { TypedPreferenceStore } from '../helpers/TypedPreferenceStore';
 
 import { LocalStorageTextStore } from './LocalStorageTextStore';
 
-export const PREFERENCES_PREFIX = 'brevlo.preferences.';
+const PREFERENCES_PREFIX = 'brevlo.preferences.';
 
 /** Preferences in the page's localStorage; the in-page task reads the same entries. */
 export class LocalStoragePreferenceStore extends TypedPreferenceStore {

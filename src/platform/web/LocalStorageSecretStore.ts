@@ -2,7 +2,7 @@ import { TextSecretStore } from '../helpers/TextSecretStore';
 
 import { LocalStorageTextStore } from './LocalStorageTextStore';
 
-export const SECRETS_PREFIX = 'brevlo.secrets.';
+const SECRETS_PREFIX = 'brevlo.secrets.';
 
 /**
  * Secrets in the page's localStorage. A browser has no secure store that a page can use

@@ -3,10 +3,11 @@ import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
+import { contentColumn } from '../../ui/layout';
 import { LoadingView } from '../../ui/LoadingView';
-import { Palette } from '../../ui/palette';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { HealthCheckRow } from './HealthCheckRow';
@@ -17,6 +18,7 @@ export function TrackingHealthScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const showSnackBar = useSnackBar();
+  const { colors } = useAppTheme();
   const [health, state] = useController(() => {
     const { shareSheet, appLifecycle } = services.platform;
     return new TrackingHealthScreenController({
@@ -33,7 +35,7 @@ export function TrackingHealthScreen() {
   }
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Tracking Health" onBack={navigator.goBack} />
       <ScrollView contentContainerStyle={styles.list}>
         <Card style={styles.card}>
@@ -50,7 +52,7 @@ export function TrackingHealthScreen() {
         <Card style={styles.card}>
           <Card.Content>
             {state._entries.length === 0 ? (
-              <Text variant="bodySmall" style={styles.grey}>
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
                 Nothing recorded yet
               </Text>
             ) : (
@@ -83,11 +85,10 @@ export function TrackingHealthScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.white },
-  list: { paddingBottom: 24 },
+  root: { flex: 1 },
+  list: { ...contentColumn, paddingBottom: 24 },
   card: { marginHorizontal: 16, marginTop: 16 },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 24 },
-  grey: { color: Palette.grey },
   entry: { paddingVertical: 4 },
   share: { marginHorizontal: 16, marginTop: 24 },
   shareContent: { height: 48 },

@@ -14,7 +14,7 @@ import { ScreenController } from '../../ui/ScreenController';
 import type { ShowSnackBar } from '../../ui/snackBar';
 
 /** How many of the latest records the screen lists; sharing takes the whole log. */
-export const SHOWN_ACTIVITY = 30;
+const SHOWN_ACTIVITY = 30;
 
 export const ACTIVITY_LOG_FILE = 'brevlo-activity-log.txt';
 

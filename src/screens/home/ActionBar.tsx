@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette } from '../../ui/palette';
+import { contentColumn } from '../../ui/layout';
+import { useSnackBarClearance } from '../../ui/SnackBarHost';
+import { useAppTheme } from '../../ui/theme';
 import { useFreshPress } from '../../ui/useFreshPress';
 
 interface Props {
@@ -18,22 +20,30 @@ const BAR_PADDING = 16;
 /**
  * The white bar at the bottom with the one duty action: "Sign On" or "Sign Off". The bar
  * reaches the screen's edge, under the system's navigation bar; its button stays above it.
+ * Snack bars stand on top of the bar, so they never cover the duty action.
  */
 export function ActionBar({ isSignedOn, busy, onSignOn, onSignOff }: Props) {
   const press = useFreshPress(isSignedOn ? onSignOff : onSignOn);
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
+  const onLayout = useSnackBarClearance();
   const clear = {
     paddingBottom: BAR_PADDING + insets.bottom,
     paddingLeft: BAR_PADDING + insets.left,
     paddingRight: BAR_PADDING + insets.right,
   };
   return (
-    <View style={[styles.bar, clear]} testID="action-bar">
+    <View
+      style={[styles.bar, clear, { backgroundColor: colors.surface }]}
+      onLayout={onLayout}
+      testID="action-bar"
+    >
       <Button
         mode="contained"
         icon={isSignedOn ? 'logout' : 'login'}
-        buttonColor={isSignedOn ? Palette.red : Palette.green}
-        textColor={Palette.white}
+        buttonColor={isSignedOn ? colors.danger : colors.success}
+        textColor={isSignedOn ? colors.onDanger : colors.onSuccess}
+        style={contentColumn}
         labelStyle={styles.label}
         loading={busy}
         disabled={busy}
@@ -54,7 +64,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     padding: BAR_PADDING,
-    backgroundColor: Palette.white,
     boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.08)',
   },
   // The label's own margins are the button's vertical inner space.

@@ -1,7 +1,10 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { Palette } from '../../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../../ui/layout';
+import { useAppTheme } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touchTarget';
 
 interface Props {
   isOnline: boolean;
@@ -15,11 +18,6 @@ interface Props {
   onProblem?: () => void;
 }
 
-const DARK_GREEN = '#2E7D32';
-const LIGHT_GREEN = '#66BB6A';
-const BADGE_GREEN = '#1B5E20';
-const BADGE_ORANGE = '#E65100';
-
 function channels(hex: string): number[] {
   return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
 }
@@ -30,74 +28,98 @@ function channels(hex: string): number[] {
  */
 const BAND_COUNT = 24;
 
-const GRADIENT_BANDS = ((): string[] => {
-  const from = channels(DARK_GREEN);
-  const to = channels(LIGHT_GREEN);
+function gradientBands(fromHex: string, toHex: string): string[] {
+  const from = channels(fromHex);
+  const to = channels(toHex);
   return Array.from({ length: BAND_COUNT }, (_, band) => {
     const share = band / (BAND_COUNT - 1);
     const mix = from.map((value, i) => Math.round(value + ((to[i] ?? value) - value) * share));
     return `rgb(${mix.join(', ')})`;
   });
-})();
+}
 
-/** The green card over the map while the patroller is on duty. */
+/**
+ * The green card over the map while the patroller is on duty. Its texts are white on greens
+ * no lighter than green 800, at 14 units or more (the badge 12, bold).
+ */
 export function DutyCard({ isOnline, since, lastUpdate, problem = null, onProblem }: Props) {
+  const { colors } = useAppTheme();
+  const bands = useMemo(
+    () => gradientBands(colors.dutyCardStart, colors.dutyCardEnd),
+    [colors.dutyCardStart, colors.dutyCardEnd],
+  );
+  const ink = { color: colors.onDutyCard };
   return (
-    <View style={styles.card} testID="duty-card">
-      <View style={styles.gradient}>
-        {GRADIENT_BANDS.map((color, band) => (
-          <View key={band} style={[styles.band, { backgroundColor: color }]} />
-        ))}
-      </View>
-      <View style={styles.check}>
-        <Icon source="check" size={20} color={Palette.green} />
-      </View>
-      <View style={styles.column}>
-        <View style={styles.row}>
-          <Text style={styles.title}>ON DUTY</Text>
-          <View
-            style={[styles.badge, { backgroundColor: isOnline ? BADGE_GREEN : BADGE_ORANGE }]}
-            testID="connectivity-badge"
-          >
-            <View style={styles.dot} />
-            <Text style={styles.badgeText}>{isOnline ? 'ONLINE' : 'OFFLINE'}</Text>
-          </View>
+    <View style={styles.place}>
+      <View style={[styles.card, { backgroundColor: colors.dutyCardStart }]} testID="duty-card">
+        <View style={styles.gradient}>
+          {bands.map((color, band) => (
+            <View key={band} style={[styles.band, { backgroundColor: color }]} />
+          ))}
         </View>
-        {since !== null && <Text style={styles.since}>{`Since ${since}`}</Text>}
-        {lastUpdate !== null && (
+        <View style={[styles.check, { backgroundColor: colors.onDutyCard }]}>
+          <Icon source="check" size={20} color={colors.success} />
+        </View>
+        <View style={styles.column}>
           <View style={styles.row}>
-            <Icon source="navigation" size={12} color={Palette.white} />
-            <Text style={styles.lastUpdate}>{`Last update: ${lastUpdate}`}</Text>
+            <Text style={[styles.title, ink]}>ON DUTY</Text>
+            <View
+              style={[
+                styles.badge,
+                { backgroundColor: isOnline ? colors.badgeOnline : colors.badgeOffline },
+              ]}
+              testID="connectivity-badge"
+            >
+              <View style={[styles.dot, { backgroundColor: colors.onDutyCard }]} />
+              <Text style={[styles.badgeText, ink]}>{isOnline ? 'ONLINE' : 'OFFLINE'}</Text>
+            </View>
           </View>
-        )}
-        {problem !== null && (
-          <Pressable
-            accessibilityRole="button"
-            onPress={onProblem}
-            style={styles.problem}
-            testID="health-problem-line"
-          >
-            <Icon source="alert" size={14} color={Palette.white} />
-            <Text style={styles.problemText}>{`${problem}: tap to fix`}</Text>
-          </Pressable>
-        )}
+          {since !== null && <Text style={[styles.since, ink]}>{`Since ${since}`}</Text>}
+          {lastUpdate !== null && (
+            <View style={styles.row}>
+              <Icon source="navigation" size={14} color={colors.onDutyCard} />
+              <Text style={[styles.lastUpdate, ink]}>{`Last update: ${lastUpdate}`}</Text>
+            </View>
+          )}
+          {problem !== null && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={onProblem}
+              style={styles.problemTarget}
+              testID="health-problem-line"
+            >
+              <View style={[styles.problem, { backgroundColor: colors.warning }]}>
+                <Icon source="alert" size={16} color={colors.onWarning} />
+                <Text style={[styles.problemText, { color: colors.onWarning }]}>
+                  {`${problem}: tap to fix`}
+                </Text>
+              </View>
+            </Pressable>
+          )}
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
+  // Across the map's top, 16 from its edges, and centred at most 640 wide on large screens.
+  place: {
     position: 'absolute',
     top: 16,
     left: 16,
     right: 16,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  card: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: DARK_GREEN,
     overflow: 'hidden',
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)',
   },
@@ -107,7 +129,6 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: Palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
@@ -115,7 +136,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center' },
   title: {
-    color: Palette.white,
     fontWeight: 'bold',
     fontSize: 16,
     letterSpacing: 1.2,
@@ -130,18 +150,18 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.3)',
   },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Palette.white, marginRight: 4 },
-  badgeText: { color: Palette.white, fontWeight: 'bold', fontSize: 10 },
-  since: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12, marginTop: 2 },
-  lastUpdate: { color: Palette.white, fontSize: 11, marginLeft: 4 },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 4 },
+  badgeText: { fontWeight: 'bold', fontSize: 12 },
+  since: { fontSize: 14, marginTop: 2 },
+  lastUpdate: { fontSize: 14, marginLeft: 4 },
+  // The pill is as small as its text; what takes the press is a full touch target around it.
+  problemTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   problem: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 6,
     paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: BADGE_ORANGE,
   },
-  problemText: { color: Palette.white, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
+  problemText: { fontSize: 14, fontWeight: 'bold', marginLeft: 4 },
 });

@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/ApiConfig';
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 
 import {
   type HomeMapProps,
@@ -64,6 +64,7 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
   const camera = useRef<CameraRef>(null);
   // The centre and zoom apply when the map is created; later fixes move it through the camera.
   const [start] = useState(initialCenter);
+  const { colors } = useAppTheme();
 
   setTileUserAgent(tileUrl);
 
@@ -80,7 +81,7 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
 
   return (
     <Map
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, { backgroundColor: colors.mapBackground }]}
       mapStyle={mapStyle}
       touchRotate={false}
       touchPitch={false}
@@ -95,7 +96,7 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
       />
       <Marker lngLat={[position.longitude, position.latitude]} anchor="center">
         <View style={styles.pin} testID="home-map-pin">
-          <Icon source="map-marker" size={PIN_SIZE} color={Palette.blue} />
+          <Icon source="map-marker" size={PIN_SIZE} color={colors.mapPin} />
         </View>
       </Marker>
     </Map>

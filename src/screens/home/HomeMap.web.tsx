@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 
 import { ApiConfig } from '../../config/ApiConfig';
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 
 import {
   type HomeMapProps,
@@ -15,16 +15,16 @@ import {
 } from './HomeMapProps';
 import { MAP_ZOOM } from './MapController';
 
-/** The "map-marker" glyph of the icon set the rest of the app uses, drawn in blue. */
-const PIN_SVG =
+/** The "map-marker" glyph of the icon set the rest of the app uses, drawn in `color`. */
+const pinSvg = (color: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${PIN_SIZE}" ` +
-  `height="${PIN_SIZE}" aria-hidden="true"><path fill="${Palette.blue}" d="M12,11.5A2.5,2.5 ` +
+  `height="${PIN_SIZE}" aria-hidden="true"><path fill="${color}" d="M12,11.5A2.5,2.5 ` +
   '0 0,1 9.5,9A2.5,2.5 0 0,1 12,6.5A2.5,2.5 0 0,1 14.5,9A2.5,2.5 0 0,1 12,11.5M12,2A7,7 0 0,0 ' +
   '5,9C5,14.25 12,22 12,22C12,22 19,14.25 19,9A7,7 0 0,0 12,2Z"/></svg>';
 
-const pinIcon = (): L.DivIcon =>
+const pinIcon = (color: string): L.DivIcon =>
   L.divIcon({
-    html: PIN_SVG,
+    html: pinSvg(color),
     className: 'home-map-pin',
     iconSize: [PIN_SIZE, PIN_SIZE],
     iconAnchor: [PIN_SIZE / 2, PIN_SIZE / 2],
@@ -38,6 +38,8 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const marker = useRef<L.Marker | null>(null);
   const [start] = useState(initialCenter);
+  const { colors } = useAppTheme();
+  const pinColor = colors.mapPin;
 
   useEffect(() => {
     const element = container.current;
@@ -57,7 +59,7 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
       maxZoom: 19,
     }).addTo(map);
     marker.current = L.marker([start.latitude, start.longitude], {
-      icon: pinIcon(),
+      icon: pinIcon(pinColor),
       interactive: false,
       keyboard: false,
     }).addTo(map);
@@ -69,13 +71,19 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
       marker.current = null;
       map.remove();
     };
-  }, [controller, start]);
+  }, [controller, start, pinColor]);
 
   useEffect(() => {
     marker.current?.setLatLng([position.latitude, position.longitude]);
   }, [position]);
 
-  return <div ref={container} style={MAP_STYLE} data-testid="home-map" />;
+  return (
+    <div
+      ref={container}
+      style={{ ...MAP_STYLE, backgroundColor: colors.mapBackground }}
+      data-testid="home-map"
+    />
+  );
 }
 
 // Its own stacking context, so that Leaflet's panes stay below the card and the action bar.

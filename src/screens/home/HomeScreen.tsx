@@ -4,7 +4,8 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { LoadingView } from '../../ui/LoadingView';
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
+import { iconButtonTarget } from '../../ui/touchTarget';
 
 import { ActionBar } from './ActionBar';
 import { DutyCard } from './DutyCard';
@@ -20,6 +21,7 @@ export function HomeScreen() {
   const [home, state] = useHomeScreen();
   const navigator = useScreenNavigator();
   const [menuOpen, setMenuOpen] = useState(false);
+  const { colors } = useAppTheme();
 
   if (state._isLoading) {
     return <LoadingView />;
@@ -32,22 +34,30 @@ export function HomeScreen() {
   const position = state._currentPosition;
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Appbar.Header elevated>
-        <Appbar.Action icon="menu" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />
+        <Appbar.Action
+          icon="menu"
+          accessibilityLabel="Menu"
+          onPress={() => setMenuOpen(true)}
+          style={iconButtonTarget}
+        />
         <Appbar.Content title="Ostwyn" />
         <Appbar.Action
           icon="cog"
           accessibilityLabel="Settings"
           onPress={() => navigator.push('Settings')}
+          style={iconButtonTarget}
         />
       </Appbar.Header>
 
       <View style={styles.body}>
         {position === null ? (
-          <View style={styles.placeholder}>
+          <View style={[styles.placeholder, { backgroundColor: colors.mapBackground }]}>
             <ActivityIndicator />
-            <Text style={styles.placeholderText}>Loading map...</Text>
+            <Text style={[styles.placeholderText, { color: colors.onSurface }]}>
+              Loading map...
+            </Text>
           </View>
         ) : (
           <HomeMap initialCenter={position} position={position} controller={home._mapController} />
@@ -80,13 +90,12 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.white },
+  root: { flex: 1 },
   body: { flex: 1 },
   placeholder: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Palette.greyFill,
   },
   placeholderText: { marginTop: 16 },
 });

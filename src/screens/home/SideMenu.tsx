@@ -3,7 +3,7 @@ import { Divider, Drawer, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { User } from '../../models/User';
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 
 interface Props {
   visible: boolean;
@@ -19,6 +19,7 @@ export function SideMenu({ visible, user, onClose, onSettings, onLogout }: Props
   // The menu is drawn under the status and navigation bars: the blue header fills the space
   // under the status bar, and what can be read or pressed stays clear of both.
   const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   const panelClear = { paddingBottom: insets.bottom, paddingLeft: insets.left };
   const headerClear = { paddingTop: Math.max(HEADER_TOP, insets.top + HEADER_PADDING) };
   return (
@@ -31,13 +32,16 @@ export function SideMenu({ visible, user, onClose, onSettings, onLogout }: Props
       onRequestClose={onClose}
     >
       <View style={styles.root}>
-        <View style={[styles.panel, panelClear]} testID="side-menu">
-          <View style={[styles.header, headerClear]}>
-            <View style={styles.avatar}>
-              <Icon source="account" size={40} color={Palette.blue} />
+        <View
+          style={[styles.panel, panelClear, { backgroundColor: colors.surface }]}
+          testID="side-menu"
+        >
+          <View style={[styles.header, headerClear, { backgroundColor: colors.brand }]}>
+            <View style={[styles.avatar, { backgroundColor: colors.onBrand }]}>
+              <Icon source="account" size={40} color={colors.brand} />
             </View>
-            <Text style={styles.name}>{name}</Text>
-            <Text style={styles.email}>{user?.email ?? ''}</Text>
+            <Text style={[styles.name, { color: colors.onBrand }]}>{name}</Text>
+            <Text style={[styles.email, { color: colors.onBrand }]}>{user?.email ?? ''}</Text>
           </View>
           <Drawer.Item icon="home" label="Home" onPress={onClose} />
           <Drawer.Item icon="cog" label="Settings" onPress={onSettings} />
@@ -61,10 +65,9 @@ const HEADER_TOP = 40;
 
 const styles = StyleSheet.create({
   root: { flex: 1, flexDirection: 'row' },
-  panel: { width: 304, backgroundColor: Palette.white, boxShadow: '2px 0px 12px rgba(0,0,0,0.3)' },
+  panel: { width: 304, boxShadow: '2px 0px 12px rgba(0,0,0,0.3)' },
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   header: {
-    backgroundColor: Palette.blue,
     paddingHorizontal: HEADER_PADDING,
     paddingTop: HEADER_TOP,
     paddingBottom: HEADER_PADDING,
@@ -73,11 +76,10 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: Palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
-  name: { color: Palette.white, fontWeight: 'bold', fontSize: 16 },
-  email: { color: Palette.white, fontSize: 14, marginTop: 2 },
+  name: { fontWeight: 'bold', fontSize: 16 },
+  email: { fontSize: 14, marginTop: 2 },
 });

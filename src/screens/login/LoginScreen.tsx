@@ -4,9 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
-import { Palette } from '../../ui/palette';
+import { contentColumn } from '../../ui/layout';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { useSnackBar } from '../../ui/SnackBarHost';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { LoginScreenController } from './LoginScreenController';
@@ -16,20 +17,21 @@ export function LoginScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const showSnackBar = useSnackBar();
+  const { colors } = useAppTheme();
   const [login, state] = useController(
     () => new LoginScreenController({ authService: services.auth(), navigator, showSnackBar }),
   );
 
   return (
-    <SafeAreaView style={styles.root}>
+    <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.icon}>
-          <Icon source="security" size={80} color={Palette.blue} />
+          <Icon source="security" size={80} color={colors.primary} />
         </View>
         <Text variant="headlineLarge" style={styles.title}>
           Brevlo
         </Text>
-        <Text variant="titleMedium" style={styles.subtitle}>
+        <Text variant="titleMedium" style={[styles.subtitle, { color: colors.onSurfaceVariant }]}>
           Patroller Login
         </Text>
 
@@ -72,9 +74,9 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.white },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  root: { flex: 1 },
+  column: { ...contentColumn, flexGrow: 1, justifyContent: 'center', padding: 24 },
   icon: { alignItems: 'center', marginBottom: 16 },
   title: { textAlign: 'center', fontWeight: 'bold' },
-  subtitle: { textAlign: 'center', color: Palette.grey, marginBottom: 32 },
+  subtitle: { textAlign: 'center', marginBottom: 32 },
 });

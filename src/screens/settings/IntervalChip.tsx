@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touchTarget';
 
 interface Props {
   label: string;
@@ -9,16 +10,28 @@ interface Props {
   onSelected: () => void;
 }
 
-/** One interval choice: filled with the primary colour and labelled in white when selected. */
-export function _IntervalChip({ label, selected, onSelected }: Props) {
+/**
+ * One interval choice: filled with the primary colour and labelled in the colour that reads on
+ * it (white in the light theme) when selected.
+ */
+export function _IntervalChip(props: Props) {
+  return <IntervalChip {...props} />;
+}
+
+// The drawing, under a name by which it may take the theme.
+function IntervalChip({ label, selected, onSelected }: Props) {
+  const { colors } = useAppTheme();
+  const look = selected
+    ? { backgroundColor: colors.primary, borderColor: colors.primary }
+    : { backgroundColor: colors.surface };
   return (
     <Chip
       mode="outlined"
       selected={selected}
       showSelectedCheck={false}
       onPress={onSelected}
-      style={selected ? styles.selected : styles.idle}
-      textStyle={{ color: selected ? Palette.white : Palette.black }}
+      style={[styles.chip, look]}
+      textStyle={{ color: selected ? colors.onPrimary : colors.onSurface }}
       accessibilityLabel={label}
     >
       {label}
@@ -27,6 +40,5 @@ export function _IntervalChip({ label, selected, onSelected }: Props) {
 }
 
 const styles = StyleSheet.create({
-  selected: { backgroundColor: Palette.blue, borderColor: Palette.blue },
-  idle: { backgroundColor: Palette.white },
+  chip: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
 });

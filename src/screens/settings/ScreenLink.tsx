@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 
 interface Props {
   title: string;
@@ -13,11 +13,12 @@ interface Props {
 
 /** A settings row that opens another screen: its icon in blue, a chevron at the end. */
 export function ScreenLink({ title, description, icon, onPress }: Props) {
+  const { colors } = useAppTheme();
   return (
     <List.Item
       title={title}
       description={description}
-      left={(props) => <List.Icon {...props} icon={icon} color={Palette.blue} />}
+      left={(props) => <List.Icon {...props} icon={icon} color={colors.primary} />}
       right={({ color, style }) => (
         <View style={[styles.arrow, style]}>
           <Icon source="chevron-right" size={16} color={color} />

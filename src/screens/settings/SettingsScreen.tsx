@@ -3,10 +3,11 @@ import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
+import { contentColumn } from '../../ui/layout';
 import { LoadingView } from '../../ui/LoadingView';
-import { Palette } from '../../ui/palette';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { _IntervalChip } from './IntervalChip';
@@ -19,6 +20,7 @@ export function SettingsScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const showSnackBar = useSnackBar();
+  const { colors } = useAppTheme();
   const [settings, state] = useController(
     () => new SettingsScreenController({ settingsService: services.settings(), showSnackBar }),
   );
@@ -28,7 +30,7 @@ export function SettingsScreen() {
   }
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Settings" onBack={navigator.goBack} />
       <ScrollView contentContainerStyle={styles.list}>
         <ScreenLink
@@ -51,7 +53,7 @@ export function SettingsScreen() {
         <Card style={styles.card}>
           <Card.Content style={styles.cardContent}>
             <Text variant="titleMedium">Tracking Interval</Text>
-            <Text variant="bodyMedium" style={styles.current}>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
               {`Current: ${_getIntervalLabel(state._selectedInterval)}`}
             </Text>
             <View style={styles.chips}>
@@ -65,7 +67,7 @@ export function SettingsScreen() {
               ))}
             </View>
             <Divider />
-            <Text variant="bodySmall" style={styles.note}>
+            <Text variant="bodySmall" style={[styles.note, { color: colors.onSurfaceVariant }]}>
               Note: Shorter intervals provide more accurate tracking but consume more battery.
             </Text>
           </Card.Content>
@@ -85,14 +87,13 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.white },
-  list: { paddingBottom: 24 },
+  root: { flex: 1 },
+  list: { ...contentColumn, paddingBottom: 24 },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
   card: { marginHorizontal: 16 },
   cardContent: { gap: 12 },
-  current: { color: Palette.grey },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  note: { color: Palette.grey, fontStyle: 'italic' },
+  note: { fontStyle: 'italic' },
   save: { marginHorizontal: 16, marginTop: 24 },
   saveContent: { height: 48 },
 });

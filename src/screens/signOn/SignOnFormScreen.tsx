@@ -5,10 +5,11 @@ import type { ScreenProps } from '../../navigation/screenProps';
 import { fromUserParam } from '../../navigation/userParam';
 import { useResultOnLeave, useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
-import { Palette } from '../../ui/palette';
+import { contentColumn } from '../../ui/layout';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import {
@@ -47,6 +48,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const showSnackBar = useSnackBar();
+  const { colors } = useAppTheme();
   useResultOnLeave(resultKey);
   const [form, state] = useController(
     () =>
@@ -61,7 +63,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   );
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Sign On Form" onBack={navigator.goBack} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge" style={styles.heading}>
@@ -75,7 +77,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
             accessibilityLabel={label}
             value={String(state[field])}
             editable={false}
-            style={styles.readOnly}
+            style={{ backgroundColor: colors.surfaceVariant }}
           />
         ))}
 
@@ -111,11 +113,10 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.white },
-  column: { padding: 16, gap: 12 },
+  root: { flex: 1 },
+  column: { ...contentColumn, padding: 16, gap: 12 },
   heading: { fontWeight: 'bold' },
   sectionGap: { marginTop: 16 },
-  readOnly: { backgroundColor: Palette.greyFill },
   multiline: { maxHeight: 120 },
   button: { marginTop: 12 },
 });

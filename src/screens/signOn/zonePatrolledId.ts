@@ -1,6 +1,6 @@
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
-export const ZONE_NOT_WHOLE_NUMBER = 'Zone Patrolled ID must be a whole number';
+const ZONE_NOT_WHOLE_NUMBER = 'Zone Patrolled ID must be a whole number';
 
 /** The zone field as a whole number: null when empty or not a decimal integer. */
 export function zonePatrolledId(text: string): number | null {

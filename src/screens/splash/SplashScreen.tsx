@@ -3,7 +3,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
-import { Palette } from '../../ui/palette';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { SplashScreenController } from './SplashScreenController';
@@ -12,6 +12,7 @@ import { SplashScreenController } from './SplashScreenController';
 export function SplashScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
+  const { colors } = useAppTheme();
   useController(
     () =>
       new SplashScreenController({
@@ -21,8 +22,8 @@ export function SplashScreen() {
       }),
   );
   return (
-    <View style={styles.root}>
-      <Icon source="security" size={100} color={Palette.blue} />
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <Icon source="security" size={100} color={colors.primary} />
       <Text variant="displaySmall" style={styles.title}>
         Brevlo
       </Text>
@@ -37,7 +38,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,
-    backgroundColor: Palette.white,
   },
   title: { fontWeight: 'bold' },
 });

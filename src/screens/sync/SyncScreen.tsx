@@ -3,9 +3,10 @@ import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
-import { Palette } from '../../ui/palette';
+import { contentColumn } from '../../ui/layout';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
+import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { queuedLabel, SyncScreenController } from './SyncScreenController';
@@ -20,22 +21,24 @@ export function SyncScreen() {
   const navigator = useScreenNavigator();
   const services = useAppServices();
   const showSnackBar = useSnackBar();
+  const { colors } = useAppTheme();
+  const muted = { color: colors.onSurfaceVariant };
   const [sync, state] = useController(
     () => new SyncScreenController({ syncService: services.sync, showSnackBar }),
   );
 
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Sync Status" onBack={navigator.goBack} />
       <View style={styles.column}>
         <Card mode="elevated">
           <Card.Content style={styles.countCard}>
-            <Icon source="cloud" size={48} color={Palette.blue} />
+            <Icon source="cloud" size={48} color={colors.primary} />
             <Text variant="titleMedium">Pending Locations</Text>
             <Text variant="displayMedium" style={styles.count}>
               {String(state._pendingCount)}
             </Text>
-            <Text variant="bodyMedium" style={styles.grey}>
+            <Text variant="bodyMedium" style={muted}>
               {queuedLabel(state._pendingCount)}
             </Text>
           </Card.Content>
@@ -53,10 +56,13 @@ export function SyncScreen() {
         </Button>
 
         {state._syncMessage !== null && (
-          <Card mode="contained" style={styles.messageCard}>
+          <Card mode="contained" style={{ backgroundColor: colors.primaryContainer }}>
             <Card.Content style={styles.messageRow}>
-              <Icon source="information" size={24} color={Palette.blueDark} />
-              <Text variant="bodyMedium" style={styles.messageText}>
+              <Icon source="information" size={24} color={colors.onPrimaryContainer} />
+              <Text
+                variant="bodyMedium"
+                style={[styles.messageText, { color: colors.onPrimaryContainer }]}
+              >
                 {state._syncMessage}
               </Text>
             </Card.Content>
@@ -67,7 +73,7 @@ export function SyncScreen() {
         <Text variant="titleMedium" style={styles.heading}>
           About Sync
         </Text>
-        <Text variant="bodyMedium" style={styles.grey}>
+        <Text variant="bodyMedium" style={muted}>
           {ABOUT_SYNC}
         </Text>
       </View>
@@ -76,13 +82,11 @@ export function SyncScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: Palette.white },
-  column: { padding: 16, gap: 16 },
+  root: { flex: 1 },
+  column: { ...contentColumn, padding: 16, gap: 16 },
   countCard: { alignItems: 'center', gap: 8, paddingVertical: 16 },
   count: { fontWeight: 'bold' },
-  grey: { color: Palette.grey },
   buttonContent: { height: 48 },
-  messageCard: { backgroundColor: Palette.blueLight },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   messageText: { flex: 1 },
   heading: { fontWeight: 'bold' },

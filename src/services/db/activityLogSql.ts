@@ -40,7 +40,7 @@ export interface ActivityEntry {
 export const ACTIVITY_TRIM_EVERY = 50;
 
 /** The most records one statement appends; a longer batch takes several. */
-export const ACTIVITY_BATCH_LIMIT = 100;
+const ACTIVITY_BATCH_LIMIT = 100;
 
 /** One record as it is appended: its local time and its line. */
 export interface ActivityRecord {

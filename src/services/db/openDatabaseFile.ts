@@ -2,7 +2,7 @@ import type { SqlDatabase, SqlDatabaseOpener } from '../../platform/SqlDatabase'
 
 import { upgradeSchema } from './upgradeSchema';
 
-export const DATABASE_NAME = 'brevlo.db';
+const DATABASE_NAME = 'brevlo.db';
 
 /** How long a statement waits for the other context's lock before it fails. */
 export const BUSY_TIMEOUT_MS = 5000;

@@ -3,16 +3,15 @@ import { ResponseTooLargeError } from './readBodyText';
 import { RequestTimeoutError } from './requestDeadlines';
 import { isTransportFailure } from './transportFailure';
 
-export const UNREACHABLE_TEXT =
-  'the server could not be reached. Check the connection and try again.';
-export const UNREADABLE_TEXT = "the server's answer could not be read.";
-export const TOO_LARGE_TEXT = "the server's answer was too large.";
-export const REDIRECT_TEXT =
+const UNREACHABLE_TEXT = 'the server could not be reached. Check the connection and try again.';
+const UNREADABLE_TEXT = "the server's answer could not be read.";
+const TOO_LARGE_TEXT = "the server's answer was too large.";
+const REDIRECT_TEXT =
   'the request was sent on to another address, which the app does not follow. ' +
   'A Wi-Fi sign-in page can do this.';
-export const DEVICE_STORAGE_TEXT = 'this phone could not read or store its data. Try again.';
+const DEVICE_STORAGE_TEXT = 'this phone could not read or store its data. Try again.';
 
-export const timedOutText = (limitMs: number): string =>
+const timedOutText = (limitMs: number): string =>
   `the server did not answer within ${limitMs / 1000} seconds.`;
 
 /**

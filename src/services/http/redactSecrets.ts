@@ -1,17 +1,17 @@
 /** What stands in a text where a secret was. */
-export const HIDDEN_SECRET = '[hidden]';
+const HIDDEN_SECRET = '[hidden]';
 
 /**
  * Secrets shorter than this are never looked for: "i", "e" or "pw" would be found inside
  * ordinary words, and the text would lose letters instead of a secret.
  */
-export const MIN_HIDDEN_SECRET_LENGTH = 4;
+const MIN_HIDDEN_SECRET_LENGTH = 4;
 
 /**
  * Secrets at least this long are hidden wherever they occur; shorter ones only where they
  * stand as a whole token, so that a password such as "word" leaves "password" alone.
  */
-export const ANYWHERE_SECRET_LENGTH = 8;
+const ANYWHERE_SECRET_LENGTH = 8;
 
 /** A letter or digit, which would join a match to the word around it. */
 function isWordCharacter(character: string | undefined): boolean {

@@ -11,8 +11,9 @@ export interface RequestDeadline {
   /**
    * Aborted, with the limit's `RequestTimeoutError`, when the limit runs out for a request
    * still waiting. The requests of one window share it, since aborting a request that has
-   * already ended does nothing: the fetch then holds no controller, listener and finalizer
-   * record of a signal of each request's own.
+   * already ended does nothing: the fetch then holds no controller of each request's own.
+   * Once the window has closed and all its requests have ended it is aborted with
+   * `WINDOW_ENDED`, which lets go at once of what the fetch keeps on it for each request.
    */
   readonly signal: AbortSignal;
 }
@@ -22,6 +23,14 @@ export const MAX_DEADLINE_LATENESS_MS = 100;
 
 /** Requests that share one signal at most. */
 const SIGNAL_SHARERS = 1000;
+
+/**
+ * What a window's signal aborts with once every request of it has ended. Node's fetch keeps
+ * a listener, a weak reference and a finalizer record on the signal for each request until
+ * a collection and a later task clear them; ending the signal drops them at once, and aborts
+ * nothing that has not ended already.
+ */
+const WINDOW_ENDED = new Error('Every request of this time limit has ended');
 
 /** What runs when a limit runs out; it is given the error the limit's signal aborts with. */
 type Expiry = (expired: RequestTimeoutError) => void;
@@ -57,9 +66,7 @@ class DeadlineBatch {
     this.waiting.add(expiry);
     return {
       end: () => {
-        if (this.waiting.delete(expiry) && !this.open && this.waiting.size === 0) {
-          clearTimeout(this.expiryTimer);
-        }
+        if (this.waiting.delete(expiry) && !this.open && this.waiting.size === 0) this.finish();
       },
       signal: this.sharedSignal(),
     };
@@ -84,8 +91,14 @@ class DeadlineBatch {
   private close(): void {
     this.open = false;
     this.onClosed(this);
-    // Nothing left to stop: the timer must not keep the process (or a test) waiting.
-    if (this.waiting.size === 0) clearTimeout(this.expiryTimer);
+    if (this.waiting.size === 0) this.finish();
+  }
+
+  /** Nothing left to stop: the timer must not keep the process (or a test) waiting. */
+  private finish(): void {
+    clearTimeout(this.expiryTimer);
+    for (const controller of this.controllers) controller.abort(WINDOW_ENDED);
+    this.controllers.length = 0;
   }
 
   private expire(): void {

@@ -2,7 +2,7 @@ import { ApiConfig } from '../../config/ApiConfig';
 
 import { fetchWithTimeout } from './fetchWithTimeout';
 
-export const TRACKING_REQUEST_LIMIT_MS = 10_000;
+const TRACKING_REQUEST_LIMIT_MS = 10_000;
 
 export interface TrackingUpdate {
   dutyRosterId: number;

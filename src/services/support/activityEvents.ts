@@ -25,7 +25,7 @@ export type ActivityEvent =
   | { kind: 'connectivity'; connectivity: ConnectivityKind }
   | { kind: 'health'; problems: readonly HealthCheckId[] };
 
-export type ServiceStopReason = 'command' | 'dutyCleared' | 'noDutyOrToken';
+type ServiceStopReason = 'command' | 'dutyCleared' | 'noDutyOrToken';
 
 const STOP_REASONS: Record<ServiceStopReason, string> = {
   command: 'stop command',

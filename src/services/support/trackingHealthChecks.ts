@@ -18,7 +18,7 @@ export type HealthState = 'ok' | 'problem' | 'notApplicable';
 export type HealthFix =
   { kind: 'request'; permission: AppPermission } | { kind: 'open'; page: SystemPage };
 
-export interface HealthAction {
+interface HealthAction {
   label: string;
   fix: HealthFix;
 }

@@ -4,10 +4,10 @@ import { errorText, log } from './log';
 import { DEFAULT_TRACKING_INTERVAL_SECONDS, PreferenceKeys } from './preferenceKeys';
 
 /** The longest period a platform timer holds: 2^31 - 1 ms, about 24.8 days. */
-export const MAX_TRACKING_INTERVAL_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
+const MAX_TRACKING_INTERVAL_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
 
 /** Whole seconds, at least one, and short enough for a timer to hold. */
-export function isUsableTrackingInterval(seconds: number): boolean {
+function isUsableTrackingInterval(seconds: number): boolean {
   return Number.isSafeInteger(seconds) && seconds >= 1 && seconds <= MAX_TRACKING_INTERVAL_SECONDS;
 }
 

@@ -1,7 +1,7 @@
 import { LoginScreenController } from '../../../src/screens/login/LoginScreenController';
 import { SecretKeys } from '../../../src/services/support/preferenceKeys';
-import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
+import { lightTheme } from '../../../src/ui/theme';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 
 jest.setTimeout(15_000);
@@ -121,7 +121,9 @@ describe('the login screen', () => {
     pressLogin();
 
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.danger,
+    });
     expect(screen.getByLabelText('Email')).toHaveProp('value', 'alice@example.org');
     expect(screen.getByLabelText('Password')).toHaveProp('value', 'secret');
     expect(screen.getByRole('button', LOGIN)).toBeEnabled();

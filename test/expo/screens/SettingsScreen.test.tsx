@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 
 import { SettingsScreenController } from '../../../src/screens/settings/SettingsScreenController';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
-import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
+import { lightTheme } from '../../../src/ui/theme';
 import { fireEvent, screen, ScreenRig, waitFor } from '../../support/renderScreen';
 
 const CHIPS = ['1 min', '2 min', '5 min', '10 min', '15 min', '30 min'];
@@ -99,7 +99,9 @@ describe('the settings screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));
 
     expect(await screen.findByText('Settings saved')).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.green });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.success,
+    });
     expect(await storedInterval()).toBe(60);
     expect(rig.currentRoute()).toBe('Settings');
 
@@ -141,7 +143,9 @@ describe('the settings screen over an unreadable preference file', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save Settings' }));
 
     expect(await screen.findByText(/^Error saving settings: /)).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.danger,
+    });
     expect(screen.queryByText('Settings saved')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { toUserParam } from '../../../src/navigation/userParam';
 import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFormScreenController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
-import { Palette } from '../../../src/ui/palette';
+import { lightTheme } from '../../../src/ui/theme';
 import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 
 jest.setTimeout(15_000);
@@ -117,7 +117,9 @@ describe('the sign-on form', () => {
     await waitFor(() => expect(rig.stack()).toEqual(['Login']));
     await expect(result).resolves.toBe(true);
     expect(screen.getByText('Signed on')).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.green });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.success,
+    });
     expect(await rig.platform.preferences.getInt(PreferenceKeys.activeDutyRosterId)).toBe(41);
   });
 
@@ -129,7 +131,9 @@ describe('the sign-on form', () => {
     fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
 
     expect(await screen.findByText('Already signed on')).toBeOnTheScreen();
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.red });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.danger,
+    });
     expect(rig.currentRoute()).toBe('SignOnForm');
     expect(screen.getByLabelText('Zone Patrolled ID')).toHaveProp('value', '4');
     expect(screen.getByLabelText('Actions Taken')).toHaveProp('value', 'Gate');

@@ -1,8 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SyncScreenController } from '../../../src/screens/sync/SyncScreenController';
-import { Palette } from '../../../src/ui/palette';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
+import { lightTheme } from '../../../src/ui/theme';
 import { fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 
 jest.setTimeout(15_000);
@@ -65,7 +65,9 @@ describe('the sync screen', () => {
 
     const message = 'Successfully synced 2 locations';
     await waitFor(() => expect(screen.getByTestId('snack-bar')).toBeOnTheScreen());
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.green });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.success,
+    });
     expect(within(screen.getByTestId('snack-bar')).getByText(message)).toBeOnTheScreen();
     expect(screen.getAllByText(message)).toHaveLength(2);
     expect(screen.getByText('0')).toBeOnTheScreen();
@@ -81,7 +83,9 @@ describe('the sync screen', () => {
     fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
 
     expect(await screen.findAllByText('No internet connection')).toHaveLength(2);
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.orange });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.warning,
+    });
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.getByRole('button', SYNC_BUTTON)).toBeEnabled();
     expect(rig.server.requests).toEqual([]);
@@ -96,7 +100,9 @@ describe('the sync screen', () => {
     fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
 
     expect(await screen.findAllByText('Sync already in progress')).toHaveLength(2);
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.orange });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.warning,
+    });
     await expect(elsewhere).resolves.toMatchObject({ success: true });
   });
 
@@ -107,7 +113,9 @@ describe('the sync screen', () => {
     fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
 
     expect(await screen.findAllByText('Synced 1, failed 1')).toHaveLength(2);
-    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: Palette.orange });
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.warning,
+    });
     expect(screen.getByText('1')).toBeOnTheScreen();
     expect(screen.getByText('entry queued')).toBeOnTheScreen();
   });

@@ -1,3 +1,4 @@
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import {
@@ -13,7 +14,7 @@ import type { ConfirmRequest } from '../../../src/ui/confirmDialog';
 import { useConfirm } from '../../../src/ui/ConfirmDialogHost';
 import { ProgressButton } from '../../../src/ui/ProgressButton';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
-import { useSnackBar } from '../../../src/ui/SnackBarHost';
+import { useSnackBar, useSnackBarClearance } from '../../../src/ui/SnackBarHost';
 import { lightTheme } from '../../../src/ui/theme';
 import { act, fireEvent, render, screen, waitFor } from '../../support/renderScreen';
 
@@ -108,6 +109,52 @@ describe('snack bars', () => {
     advance(2000);
     expect(screen.getByText('second')).toBeOnTheScreen();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colors.danger });
+  });
+
+  interface Drawn {
+    props: { style?: StyleProp<ViewStyle>; testID?: string };
+    children: (Drawn | string)[] | null;
+  }
+
+  /** How far above the app's bottom edge the snack bar on screen stands. */
+  function snackBarBottom(): unknown {
+    const holdsSnackBar = (node: Drawn): boolean =>
+      node.props.testID === 'snack-bar' ||
+      (node.children ?? []).some((child) => typeof child !== 'string' && holdsSnackBar(child));
+    // The innermost absolutely placed view around the snack bar: the wrapper that lifts it.
+    const placeOf = (node: Drawn, found: unknown): unknown => {
+      if (!holdsSnackBar(node)) return found;
+      const style = StyleSheet.flatten(node.props.style);
+      const here = style.position === 'absolute' ? style.bottom : found;
+      const inner = (node.children ?? []).filter((child) => typeof child !== 'string');
+      return inner.reduce<unknown>((result, child) => placeOf(child, result), here);
+    };
+    const drawn: unknown = screen.toJSON();
+    return placeOf(drawn as Drawn, undefined);
+  }
+
+  it('stands above a bar kept at the bottom, and at the bottom again once the bar is gone', () => {
+    function BottomBar() {
+      return <View testID="bottom-bar" onLayout={useSnackBarClearance()} />;
+    }
+    function Screen({ withBar }: { withBar: boolean }) {
+      return (
+        <AppProviders safeAreaMetrics={WINDOW}>
+          <SnackButtons snacks={[{ message: 'Signed on', tone: 'success' }]} />
+          {withBar && <BottomBar />}
+        </AppProviders>
+      );
+    }
+    const { rerender } = render(<Screen withBar />);
+    fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 760, width: 412, height: 100 } },
+    });
+    fireEvent.press(screen.getByText('show Signed on'));
+    expect(snackBarBottom()).toBe(100);
+
+    rerender(<Screen withBar={false} />);
+    fireEvent.press(screen.getByText('show Signed on'));
+    expect(snackBarBottom()).toBe(0);
   });
 });
 
