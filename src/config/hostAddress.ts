@@ -13,7 +13,7 @@ function ipv4Part(part: string): number | null {
 }
 
 /** The four bytes of an IPv4 host in any of its spellings, or null for a host name. */
-export function ipv4Bytes(host: string): number[] | null {
+function ipv4Bytes(host: string): number[] | null {
   const parts = host.replace(/\.$/, '').split('.');
   if (parts.length < 1 || parts.length > 4) return null;
   const values = parts.map(ipv4Part);

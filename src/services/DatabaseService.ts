@@ -36,8 +36,6 @@ import { clearUser, replaceUser, selectUser } from './db/userSql';
 import { SecretKeys } from './support/preferenceKeys';
 import { sharedOver } from './support/sharedOver';
 
-export { SCHEMA_VERSION } from './db/upgradeSchema';
-
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
  *

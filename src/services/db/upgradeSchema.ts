@@ -7,7 +7,7 @@ import { ParkedLocationsSql } from './parkedLocationsSql';
 import { PendingLocationsSql } from './pendingLocationsSql';
 import { UserSql } from './userSql';
 
-export const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 5;
 
 /**
  * The tables each version added, oldest first. Every statement leaves a table that exists

@@ -1,7 +1,7 @@
 import { logSensitive } from './log';
 
 /** The most characters of a server's message that the patroller is shown, "…" included. */
-export const SHOWN_MESSAGE_LIMIT = 300;
+const SHOWN_MESSAGE_LIMIT = 300;
 
 /** The most characters of a cut message that its console line keeps. */
 export const LOGGED_MESSAGE_LIMIT = 4000;
