@@ -11,6 +11,7 @@ import {
   selectStoredTokens,
 } from './db/authSql';
 import { selectDutyOwner } from './db/dutyOwnerSql';
+import { lastSentAt, noteSent } from './db/lastSentSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import {
   countParkedLocations,
@@ -35,6 +36,7 @@ import {
 import { clearUser, replaceUser, selectUser } from './db/userSql';
 import { SecretKeys } from './support/preferenceKeys';
 import { sharedOver } from './support/sharedOver';
+import { utcTimestampText } from './support/timestampText';
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -179,6 +181,21 @@ export class DatabaseHelper {
 
   async clearPendingLocations(): Promise<number> {
     return clearPendingLocations(await this.database);
+  }
+
+  /** Notes that the server accepted positions of these duties just now. */
+  async noteSent(dutyRosterIds: Iterable<number>): Promise<void> {
+    await noteSent(await this.database, dutyRosterIds, utcTimestampText());
+  }
+
+  /**
+   * When the server last accepted a position of the duty from this phone (of any duty,
+   * given null); null when never.
+   */
+  async lastSentAt(dutyRosterId: number | null): Promise<Date | null> {
+    const text = await lastSentAt(await this.database, dutyRosterId);
+    const at = text === null ? Number.NaN : Date.parse(text);
+    return Number.isNaN(at) ? null : new Date(at);
   }
 
   /** Empties the queue; yields the waiting rows dropped undelivered. */

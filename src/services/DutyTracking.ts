@@ -5,7 +5,7 @@ import { type PositionStreamListener, PositionStreamSender } from './PositionStr
 import type { SettingsService } from './SettingsService';
 import { errorText, log } from './support/log';
 import { DEFAULT_TRACKING_INTERVAL_SECONDS } from './support/preferenceKeys';
-import type { SyncService } from './SyncService';
+import type { DeliveryState, SyncService } from './SyncService';
 
 export interface Clock {
   now(): Date;
@@ -25,7 +25,7 @@ export interface DutyTrackingDeps {
   geolocation: Pick<Geolocation, 'getCurrentPosition' | 'watchPosition'>;
   locationService: Pick<LocationService, 'updateLocation'>;
   /** The queue of positions that wait, and its re-send. */
-  queue: Pick<SyncService, 'getPendingCount' | 'syncWhenFree'>;
+  queue: Pick<SyncService, 'getPendingCount' | 'syncWhenFree' | 'deliveryState'>;
   clock: Clock;
   /** The duty to report for, read at each step: none any more means nothing more is done. */
   dutyRosterId: () => number | null;
@@ -42,6 +42,15 @@ export interface TrackingStart {
    * the background task is started.
    */
   withScreen?: boolean;
+}
+
+/** What the duty card's delivery line is worked out from. */
+export interface DeliveryFacts extends DeliveryState {
+  now: Date;
+  /** The interval of the running start, else the default. */
+  intervalSeconds: number;
+  /** When the running start began; null while stopped. */
+  trackingSince: Date | null;
 }
 
 /** The last try to send what waits before a sign-off: positions waiting before and after. */
@@ -75,6 +84,8 @@ export class DutyTracking {
   private runningInterval: number | null = null;
   /** The background stop last asked for. */
   private backgroundStop: Promise<void> = Promise.resolve();
+  /** When the running start began. */
+  private startedAt: Date | null = null;
 
   constructor(private readonly deps: DutyTrackingDeps) {
     this.sender = new PositionStreamSender({
@@ -115,6 +126,7 @@ export class DutyTracking {
     const dutyRosterId = this.deps.dutyRosterId();
     if (dutyRosterId === null || overtaken()) return;
     this.runningInterval = interval;
+    this.startedAt = this.deps.clock.now();
     await this.deps.tracking.startTracking(dutyRosterId, interval);
     if (overtaken() || options.withScreen !== true) return;
     await this.sendFirst();
@@ -132,6 +144,7 @@ export class DutyTracking {
     log('Stopping location tracking');
     this.run += 1;
     this.runningInterval = null;
+    this.startedAt = null;
     this.sender.stop();
     this.backgroundStop = this.deps.tracking.stopTracking().catch((error: unknown) => {
       log(`Error stopping background tracking: ${errorText(error)}`);
@@ -185,6 +198,19 @@ export class DutyTracking {
       log(`Error reading the tracking interval: ${errorText(error)}`);
       return DEFAULT_TRACKING_INTERVAL_SECONDS;
     }
+  }
+
+  /** What waits and when the duty's positions were last taken, for the duty held now. */
+  async deliveryFacts(): Promise<DeliveryFacts | null> {
+    const dutyRosterId = this.deps.dutyRosterId();
+    if (dutyRosterId === null) return null;
+    const state = await this.deps.queue.deliveryState(dutyRosterId);
+    return {
+      ...state,
+      now: this.deps.clock.now(),
+      intervalSeconds: this.runningInterval ?? DEFAULT_TRACKING_INTERVAL_SECONDS,
+      trackingSince: this.startedAt,
+    };
   }
 
   /** The positions waiting in the queue, whichever context queued them; 0 when unreadable. */

@@ -56,6 +56,7 @@ export class LocationService {
       });
       if (response.status === 200) {
         log('Location sent successfully to server');
+        await this.sync.noteSent([dutyRosterId]);
         // The queue rides on a working link; its outcome is not this fix's.
         void this.sync.syncPendingLocations();
         return true;

@@ -13,6 +13,14 @@ import { errorText, log, logSensitive } from './support/log';
 import { sharedOver } from './support/sharedOver';
 import { localTimestampText } from './support/timestampText';
 
+/** What a patroller is told of delivery: what waits, and when the server last took one. */
+export interface DeliveryState {
+  /** Rows of the queue not yet delivered, whichever context queued them. */
+  waiting: number;
+  /** When the server last accepted a position from this phone; null when never. */
+  lastSentAt: Date | null;
+}
+
 export interface SyncResult {
   success: boolean;
   message: string;
@@ -39,6 +47,8 @@ export class SyncService {
   }
 
   private inProgress = false;
+  /** Told when this context changed the queue or delivered from it. */
+  private readonly changeListeners = new Set<() => void>();
   /** The sync under way, which `syncWhenFree` waits for. */
   private running: Promise<SyncResult> | null = null;
   private subscription: Subscription | null = null;
@@ -55,6 +65,7 @@ export class SyncService {
   ): Promise<boolean> {
     try {
       await this.db.insertPendingLocation(dutyRosterId, latitude, longitude, localTimestampText());
+      this.changed();
       return true;
     } catch (error) {
       log(`Error saving location to queue: ${errorText(error)}`);
@@ -77,6 +88,7 @@ export class SyncService {
     const run = this._sync().finally(() => {
       this.inProgress = false;
       this.running = null;
+      this.changed();
     });
     this.running = run;
     return run;
@@ -105,6 +117,7 @@ export class SyncService {
       // The sync marks the rows the server accepted; they may have refused rows between
       // them, since the sync goes on past a refusal: one commit marks a page's ids.
       const marks = new AcceptedRows((ids) => this.db.markLocationsSynced(ids));
+      const deliveredDuties = new Set<number>();
       let synced = 0;
       let failed = 0;
       try {
@@ -122,6 +135,7 @@ export class SyncService {
               // A page's marks go in one commit; a failing one is the error of the row whose
               // mark filled the page.
               await marks.add(location.id);
+              deliveredDuties.add(location.dutyRosterId);
               synced += 1;
               log(`Location synced successfully: ${location.id}`);
             } else {
@@ -145,6 +159,7 @@ export class SyncService {
         // The marks of the last page, also after a failing read; a failing commit is an
         // error outside the rows, as the final delete's is.
         await marks.settleAll();
+        await this.noteSent(deliveredDuties);
       }
 
       if (synced > 0) await this.db.deleteSyncedLocations();
@@ -171,5 +186,40 @@ export class SyncService {
 
   getPendingCount(): Promise<number> {
     return this.db.getPendingLocationCount();
+  }
+
+  /**
+   * Notes that the server accepted positions of these duties just now, for the screens that
+   * say when it last did. A failure costs only that time: it is logged, never thrown.
+   */
+  async noteSent(dutyRosterIds: Iterable<number>): Promise<void> {
+    const ids = [...dutyRosterIds];
+    if (ids.length === 0) return;
+    try {
+      await this.db.noteSent(ids);
+    } catch (error) {
+      log(`Error noting the delivery time: ${errorText(error)}`);
+    }
+  }
+
+  /** What waits, and when the server last accepted a position of the duty (of any, given null). */
+  async deliveryState(dutyRosterId: number | null): Promise<DeliveryState> {
+    return {
+      waiting: await this.db.getPendingLocationCount(),
+      lastSentAt: await this.db.lastSentAt(dutyRosterId),
+    };
+  }
+
+  /**
+   * Calls `listener` after every change this context makes to the queue: a fix queued, a
+   * sync ended. The background task's changes are not heard here; the screens read again.
+   */
+  onChange(listener: () => void): Subscription {
+    this.changeListeners.add(listener);
+    return { remove: () => this.changeListeners.delete(listener) };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.changeListeners]) listener();
   }
 }

@@ -11,6 +11,7 @@ import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
 import { insertPendingWhileOwner, selectDutyOwner } from './db/dutyOwnerSql';
+import { noteSent } from './db/lastSentSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import { insertParkedLocation } from './db/parkedLocationsSql';
 import { insertPendingLocation } from './db/pendingLocationsSql';
@@ -18,7 +19,7 @@ import { BACKGROUND_POSITION_REQUEST, isOnline } from './DeviceContract';
 import { withoutSecrets } from './http/redactSecrets';
 import { errorText, log, logSensitive } from './support/log';
 import { PreferenceKeys, SecretKeys } from './support/preferenceKeys';
-import { localHourMinuteText, localTimestampText } from './support/timestampText';
+import { localHourMinuteText, localTimestampText, utcTimestampText } from './support/timestampText';
 import { readTrackingInterval } from './support/trackingInterval';
 import { deliverLiveFix, resendQueue, type TakenFix } from './tickDelivery';
 
@@ -240,9 +241,10 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
       return;
     }
 
-    const delivered =
-      (await deliverLiveFix(taken, dutyRosterId, token, baseUrl, activity)) +
-      (await resendQueue(token, baseUrl, database, activity));
+    const live = await deliverLiveFix(taken, dutyRosterId, token, baseUrl, activity);
+    const duties = new Set<number>(live > 0 ? [dutyRosterId] : []);
+    const delivered = live + (await resendQueue(token, baseUrl, database, activity, duties));
+    await noteDelivered(database, duties);
     report(
       service,
       delivered === 0
@@ -256,6 +258,18 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
     activity.record({ kind: 'tick', outcome: 'failed', error, afterFix: taken !== null });
     if (taken !== null && !taken.isSettled) await queueAfterError(taken);
     report(service, 'Error - Saved to queue');
+  }
+}
+
+/**
+ * One small write, only for a tick that delivered: when the server last accepted a position
+ * of each duty, which the screens read. Its failure costs only that time.
+ */
+async function noteDelivered(database: SqlDatabase, duties: ReadonlySet<number>): Promise<void> {
+  try {
+    await noteSent(database, duties, utcTimestampText());
+  } catch (error) {
+    log(`Error noting the delivery time: ${errorText(error)}`);
   }
 }
 

@@ -70,13 +70,15 @@ export async function deliverLiveFix(
 
 /**
  * The task's re-send of the waiting rows, oldest first, a page at a time. Yields the rows
- * delivered and deleted; a failing read of the queue reaches the tick's guard.
+ * delivered and deleted, and adds the duties of the rows accepted to `deliveredDuties`; a
+ * failing read of the queue reaches the tick's guard.
  */
 export async function resendQueue(
   token: string,
   baseUrl: string,
   database: SqlDatabase,
   activity: ActivityRecorder,
+  deliveredDuties: Set<number>,
 ): Promise<number> {
   const lastId = await lastQueuedId(database);
   if (lastId === null) return 0;
@@ -102,6 +104,7 @@ export async function resendQueue(
           stoppedBy = 'refused';
           break;
         }
+        deliveredDuties.add(location.dutyRosterId);
         await accepted.add(location.id);
       } catch (error) {
         stopAfterError(error);

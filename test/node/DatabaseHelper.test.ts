@@ -39,7 +39,7 @@ function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
 const NAME_TAKEN = expect.stringMatching(/already an index named duty_owner/) as unknown;
 
 describe('opening the file', () => {
-  it('creates six empty tables with the stated columns and records version 5', async () => {
+  it('creates seven empty tables with the stated columns and records version 6', async () => {
     await helper.database;
     const tables = inspect((db) =>
       db
@@ -53,6 +53,7 @@ describe('opening the file', () => {
       'pending_locations',
       'parked_locations',
       'activity_log',
+      'last_sent',
       'duty_owner',
     ]);
     const columns = (table: string): string[] =>
@@ -89,8 +90,9 @@ describe('opening the file', () => {
       'timestamp',
     ]);
     expect(columns('activity_log')).toEqual(['id', 'timestamp', 'source', 'event']);
+    expect(columns('last_sent')).toEqual(['dutyRosterId', 'sentAt']);
     expect(columns('duty_owner')).toEqual(['id', 'ownerId']);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     expect(await helper.getUser()).toBeNull();
     expect(await helper.getToken()).toBeNull();
     expect(await helper.getPendingLocations()).toEqual([]);
@@ -108,7 +110,7 @@ describe('opening the file', () => {
     expect(await helper.getUser()).toEqual(alice);
     expect(await helper.getToken()).toBe('old-session');
     expect(await helper.getPendingLocationCount()).toBe(0);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     // The token left the file for the secret store; the row keeps the user id.
     expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
       { token: '', userId: 7 },
@@ -125,7 +127,7 @@ describe('opening the file', () => {
     );
 
     expect(await helper.getPendingLocationCount()).toBe(1);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     expect(await helper.parkPendingLocations(7)).toBe(1);
     expect(await helper.getPendingLocationCount()).toBe(0);
     expect(await helper.restoreParkedLocations(7)).toBe(1);
@@ -152,7 +154,7 @@ describe('opening the file', () => {
     expect(await helper.getPendingLocations()).toEqual([
       expect.objectContaining({ dutyRosterId: 42, timestamp: '2024-05-01T08:05:00.000' }),
     ]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     expect(inspect((db) => db.prepare('SELECT COUNT(*) FROM activity_log').pluck().get())).toBe(0);
     expect(await helper.restoreParkedLocations(9)).toBe(1);
   });
@@ -173,15 +175,22 @@ describe('opening the file', () => {
         INSERT INTO parked_locations (ownerId, dutyRosterId, latitude, longitude, timestamp)
           VALUES (9, 43, 1.5, 2.5, '2024-05-01T08:06:00.000');
         INSERT INTO activity_log (timestamp, source, event) VALUES ('2024-05-01T08:07:00.000', 'ui', '{}');
+        INSERT INTO last_sent (dutyRosterId, sentAt) VALUES (42, '2024-05-01T06:07:00.000Z');
         INSERT INTO duty_owner (id, ownerId) VALUES (1, 7);`);
       const everything = (db: BetterSqlite3.Database): unknown =>
-        ['user', 'auth', 'pending_locations', 'parked_locations', 'activity_log', 'duty_owner'].map(
-          (table) => db.prepare(`SELECT * FROM ${table}`).all(),
-        );
+        [
+          'user',
+          'auth',
+          'pending_locations',
+          'parked_locations',
+          'activity_log',
+          'last_sent',
+          'duty_owner',
+        ].map((table) => db.prepare(`SELECT * FROM ${table}`).all());
       const before = everything(written);
       written.close();
 
-      for (const olderVersion of [0, 1, 2, 3, 4]) {
+      for (const olderVersion of [0, 1, 2, 3, 4, 5]) {
         const older = new BetterSqlite3(device.dbPath);
         older.pragma(`user_version = ${olderVersion}`);
         older.close();
@@ -193,7 +202,7 @@ describe('opening the file', () => {
         expect([
           olderVersion,
           inspect((db) => db.pragma('user_version', { simple: true })),
-        ]).toEqual([olderVersion, 5]);
+        ]).toEqual([olderVersion, 6]);
         expect(inspect(everything)).toEqual(before);
       }
     },

@@ -50,6 +50,7 @@ function rig(options: { settingSeconds?: Promise<number> } = {}) {
     queue: {
       getPendingCount: async () => 0,
       syncWhenFree: async () => ({ success: true, message: 'No pending locations to sync' }),
+      deliveryState: async () => ({ waiting: 0, lastSentAt: null }),
     },
     clock: systemClock,
     dutyRosterId: () => dutyRosterId,

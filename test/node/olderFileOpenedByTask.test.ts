@@ -114,7 +114,7 @@ describe('a file of the first schema version opened by the background task', () 
     ]);
     const file = new BetterSqlite3(device.dbPath, { readonly: true });
     try {
-      expect(file.pragma('user_version', { simple: true })).toBe(5);
+      expect(file.pragma('user_version', { simple: true })).toBe(6);
       expect(file.prepare('SELECT id, name FROM user').all()).toEqual([{ id: 7, name: 'Alice' }]);
       expect(file.prepare('SELECT userId FROM auth').all()).toEqual([{ userId: 7 }]);
     } finally {

@@ -16,6 +16,10 @@ interface Props {
   problem?: string | null;
   /** Opens the health screen from the problem's line. */
   onProblem?: () => void;
+  /** What the card says of delivery (what waits, what was last sent), or null for nothing. */
+  delivery?: string | null;
+  /** Opens the sync screen from the delivery line. */
+  onDelivery?: () => void;
 }
 
 function channels(hex: string): number[] {
@@ -42,7 +46,15 @@ function gradientBands(fromHex: string, toHex: string): string[] {
  * The green card over the map while the patroller is on duty. Its texts are white on greens
  * no lighter than green 800, at 14 units or more (the badge 12, bold).
  */
-export function DutyCard({ isOnline, since, lastUpdate, problem = null, onProblem }: Props) {
+export function DutyCard({
+  isOnline,
+  since,
+  lastUpdate,
+  problem = null,
+  onProblem,
+  delivery = null,
+  onDelivery,
+}: Props) {
   const { colors } = useAppTheme();
   const bands = useMemo(
     () => gradientBands(colors.dutyCardStart, colors.dutyCardEnd),
@@ -93,6 +105,20 @@ export function DutyCard({ isOnline, since, lastUpdate, problem = null, onProble
                 <Text style={[styles.problemText, { color: colors.onWarning }]}>
                   {`${problem}: tap to fix`}
                 </Text>
+              </View>
+            </Pressable>
+          )}
+          {delivery !== null && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityHint="Opens the sync screen"
+              onPress={onDelivery}
+              style={styles.problemTarget}
+              testID="delivery-line"
+            >
+              <View style={[styles.problem, { backgroundColor: colors.caution }]}>
+                <Icon source="cloud-upload-outline" size={16} color={colors.onCaution} />
+                <Text style={[styles.problemText, { color: colors.onCaution }]}>{delivery}</Text>
               </View>
             </Pressable>
           )}

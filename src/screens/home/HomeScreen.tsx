@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
@@ -21,6 +22,13 @@ export function HomeScreen() {
   const [home, state] = useHomeScreen();
   const navigator = useScreenNavigator();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The delivery line reads only while home is the screen on top.
+  useFocusEffect(
+    useCallback(() => {
+      home.setFocused(true);
+      return () => home.setFocused(false);
+    }, [home]),
+  );
   const { colors } = useAppTheme();
 
   if (state._isLoading) {
@@ -68,6 +76,8 @@ export function HomeScreen() {
             {...home.cardTimes(state)}
             problem={state._healthProblem?.title ?? null}
             onProblem={() => navigator.push('TrackingHealth')}
+            delivery={state._deliveryLine}
+            onDelivery={() => navigator.push('Sync')}
           />
         )}
         <ActionBar

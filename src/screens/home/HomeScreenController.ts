@@ -18,7 +18,9 @@ import { localTimestampText } from '../../services/support/timestampText';
 import type { SyncService } from '../../services/SyncService';
 import { ScreenController } from '../../ui/ScreenController';
 
+import { deliveryLine } from './deliveryLine';
 import { formatDateTime } from './formatDateTime';
+import { HomeDeliveryLine } from './HomeDeliveryLine';
 import type { HomeFeedback } from './HomeFeedback';
 import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
 import type { HomeNavigation } from './HomeNavigation';
@@ -65,6 +67,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
   /** The action under way; kept apart from the state, which changes only while shown. */
   private busy: HomeAction | null = null;
   private readonly _healthLine: HomeHealthLine | null;
+  private readonly deliveryLine: HomeDeliveryLine;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_HOME_STATE);
@@ -89,9 +92,25 @@ export class HomeScreenController extends ScreenController<HomeState> {
           this.update({ _currentPosition: fix });
           this._mapController.move(fix);
         },
-        onAccepted: (at) => this.update({ _lastUpdateTime: at }),
+        onAccepted: (at) => {
+          this.update({ _lastUpdateTime: at });
+          this.deliveryLine.refresh();
+        },
       },
     });
+    this.deliveryLine = new HomeDeliveryLine(
+      {
+        read: async () => {
+          if (!this.state._isSignedOn) return null;
+          const facts = await this.tracking.deliveryFacts();
+          return facts === null ? null : deliveryLine(facts);
+        },
+        onChange: (listener) => deps.syncService.onChange(listener),
+      },
+      (line) => {
+        if (line !== this.state._deliveryLine) this.update({ _deliveryLine: line });
+      },
+    );
   }
 
   /** When the screen last started an upload from the stream; the interval counts from it. */
@@ -107,6 +126,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._syncService.startConnectivityListener();
     this._startConnectivityMonitoring();
     this._healthLine?.attach();
+    this.deliveryLine.attach();
   }
 
   protected override onFirstShown(): void {
@@ -139,9 +159,16 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this.lifecycleSubscription?.remove();
     this.lifecycleSubscription = null;
     this._healthLine?.dispose();
+    this.deliveryLine.dispose();
+  }
+
+  /** Home is the screen on top (true), or another screen covers it. */
+  setFocused(focused: boolean): void {
+    this.deliveryLine.setFocused(focused);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.deliveryLine.setForeground(state === 'active');
     // Back in the foreground, the duty may have been ended or begun elsewhere meanwhile.
     if (state !== 'active') return;
     void this._checkActiveDuty();
@@ -188,6 +215,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
     log(
       `Updated state - isSignedOn: ${String(isSignedOn)}, dutyRosterId: ${dutyRosterId ?? 'null'}`,
     );
+    this.deliveryLine.refresh();
   }
 
   /** Asks for the three permissions in turn; a refusal shows up later as failing reads. */

@@ -16,6 +16,8 @@ export interface HomeState {
   readonly _isOnline: boolean;
   /** The first tracking health problem found, shown on the duty card; null when all is well. */
   readonly _healthProblem: HealthCheck | null;
+  /** What the duty card says of delivery (what waits, what was last sent); null for nothing. */
+  readonly _deliveryLine: string | null;
   /** The action under way, whose button shows it is busy and takes no second press. */
   readonly busyAction: HomeAction | null;
 }
@@ -33,5 +35,6 @@ export const INITIAL_HOME_STATE: HomeState = {
   _lastUpdateTime: null,
   _isOnline: true,
   _healthProblem: null,
+  _deliveryLine: null,
   busyAction: null,
 };

@@ -3,11 +3,12 @@ import type { SqlDatabase } from '../../platform/SqlDatabase';
 import { ActivityLogSql } from './activityLogSql';
 import { AuthSql } from './authSql';
 import { DutyOwnerSql } from './dutyOwnerSql';
+import { LastSentSql } from './lastSentSql';
 import { ParkedLocationsSql } from './parkedLocationsSql';
 import { PendingLocationsSql } from './pendingLocationsSql';
 import { UserSql } from './userSql';
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 /**
  * The tables each version added, oldest first. Every statement leaves a table that exists
@@ -19,7 +20,8 @@ const TABLES_OF_VERSION: ReadonlyArray<readonly [number, readonly string[]]> = [
   [2, [PendingLocationsSql.create]],
   [3, [ParkedLocationsSql.create]],
   [4, [ActivityLogSql.create]],
-  [5, [DutyOwnerSql.create]],
+  [5, [LastSentSql.create]],
+  [6, [DutyOwnerSql.create]],
 ];
 
 async function schemaVersion(db: SqlDatabase): Promise<number> {

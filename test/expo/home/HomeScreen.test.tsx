@@ -12,6 +12,7 @@ import {
   fireEvent,
   screen,
   ScreenRig,
+  TRACKING_PATH,
   waitFor,
   within,
 } from '../../support/renderScreen';
@@ -280,6 +281,25 @@ describe('on duty', () => {
     await waitFor(() => expect(screen.queryByText('ON DUTY')).toBeNull());
     expect(screen.getByText('Sign On')).toBeOnTheScreen();
     expect(screen.queryByText(/^Last update/)).toBeNull();
+  });
+
+  it('positions waiting: the card says how many, and its line opens the sync screen', async () => {
+    await rig.storeSession('tok');
+    const refused: Reply = { status: 503, body: '{"message":"Service Unavailable"}' };
+    rig.server.route(`POST ${API_PATH}/tracking/update`, refused);
+    rig.server.route(`POST ${TRACKING_PATH}/tracking/update`, refused, refused, refused);
+    await rig.db.insertPendingLocation(41, 1, 2, '2026-12-20T07:00:00.000');
+    // Not `openHome`: the refused first upload leaves no "Last update" to wait for.
+    geolocation = new ScriptedGeolocation([HOME]);
+    rig.platform.geolocation = geolocation;
+    rig.server.route(DUTY_ACTIVE, onDuty(41, '2026-12-20T07:05:00.000'));
+    rig.render('Home');
+
+    const waiting = /^\d+ waiting · none sent yet$/;
+    expect(await screen.findByText(waiting, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(within(screen.getByTestId('duty-card')).getByText(waiting)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('delivery-line'));
+    expect(await screen.findByText('Sync Status')).toBeOnTheScreen();
   });
 
   it('a refused sign-off shows the server message in red and keeps the card', async () => {

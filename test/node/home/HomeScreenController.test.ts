@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 
 import type { HomeScreenController } from '../../../src/screens/home/HomeScreenController';
+import { localHourMinuteText } from '../../../src/services/support/timestampText';
 import { until, UTC_TIME } from '../../support/expectations';
 import { expectText } from '../../support/serviceRig';
 
@@ -25,6 +26,8 @@ import {
 jest.setTimeout(30_000);
 
 const LOGOUT = `POST ${API_PATH}/logout`;
+
+const REFUSED_503 = { status: 503, body: '{"message":"Service Unavailable"}' };
 
 let rig: HomeRig;
 
@@ -456,6 +459,55 @@ describe('sign-off with positions waiting', () => {
     expect(rig.dialogs.map((d) => d.message)).toEqual(
       again === null ? [question] : [question, again],
     );
+  });
+});
+
+describe('the delivery line', () => {
+  it('follows what waits from both contexts, and goes once the queue has left', async () => {
+    await onDuty();
+    await rig.settings.setTrackingInterval(1);
+    // The screen's first upload and the task's first ticks are refused.
+    rig.server.route(SCREEN_UPLOAD, REFUSED_503);
+    // For several ticks: each takes two refusals, its own fix and the re-send's first row.
+    rig.server.route(TASK_UPLOAD, ...Array<typeof REFUSED_503>(16).fill(REFUSED_503));
+    const screen = await rig.open();
+
+    await until(
+      () => /^([2-9]|1\d) waiting · none sent yet$/.test(screen.getState()._deliveryLine ?? ''),
+      'the fixes of both senders to be counted',
+    );
+    // Then the server takes them: the task's re-send empties the queue, and the line goes.
+    await until(() => screen.getState()._deliveryLine === null, 'the line to go');
+    expect(rig.rows()).toEqual([]);
+  });
+
+  it('says when nothing has been taken for two intervals and a minute', async () => {
+    freezeClock(Date.now());
+    await onDuty();
+    await rig.settings.setTrackingInterval(60);
+    const screen = await rig.open();
+    await rig.tracking();
+    await rig.host.waitForEvents(1);
+    const lastSent = await rig.db.lastSentAt(41);
+    expect(screen.getState()._deliveryLine).toBeNull();
+
+    // Back in the foreground three minutes later: two intervals and a minute have passed.
+    advanceClock(181_000);
+    rig.appLifecycle.set('background');
+    rig.appLifecycle.set('active');
+    await until(() => screen.getState()._deliveryLine !== null, 'the read on return');
+    const since = localHourMinuteText((await rig.db.lastSentAt(41)) ?? new Date(0));
+    expect(lastSent).not.toBeNull();
+    expect(screen.getState()._deliveryLine).toBe(`Nothing sent since ${since}`);
+  });
+
+  it('off duty there is none', async () => {
+    rig = await HomeRig.start();
+    await rig.storeSession();
+    rig.server.route(DUTY_ACTIVE, OFF_DUTY_REPLY);
+    await rig.db.insertPendingLocation(41, 1, 2, '2026-12-20T07:00:00.000');
+    const screen = await rig.open();
+    expect(screen.getState()._deliveryLine).toBeNull();
   });
 });
 
