@@ -228,10 +228,12 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
   const activity = tick.activity ?? noActivity;
   let taken: TickFix | null = null;
   try {
-    const owner = await TickOwner.read(database, device.preferences);
+    // The owner is read as the tick begins, beside the fix rather than before it, so that the
+    // position request is not held back by the database.
+    const ownerRead = TickOwner.read(database, device.preferences);
     const fix = await device.geolocation.getCurrentPosition(BACKGROUND_POSITION_REQUEST);
     logSensitive(`Got location: ${fix.latitude}, ${fix.longitude}`);
-    taken = new TickFix(fix, dutyRosterId, database, owner);
+    taken = new TickFix(fix, dutyRosterId, database, await ownerRead);
 
     if (!isOnline(await device.connectivity.current())) {
       await taken.queue();
