@@ -155,8 +155,6 @@ it('reads as a dispatcher needs it: names on the map, local times, six decimals,
 
     // Two intervals (the app's default 5 min) without a position: both are greyed.
     await page.clock.fastForward('11:00');
-    // Leaflet takes the labels of the drawing before away after their fade.
-    await page.clock.runFor(1000);
     await page.locator('#patrollers tr.stale').nth(1).waitFor();
     expect(await page.locator('.dashboard-name-label.stale').count()).toBe(2);
     expect(await page.locator('.dashboard-legend-entry.stale').count()).toBe(2);

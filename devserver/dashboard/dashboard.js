@@ -87,7 +87,8 @@ function startMap(tileUrl) {
     tileNotice.textContent = 'The map library did not load; the positions are listed here.';
     return;
   }
-  map = L.map('map').setView([0, 0], 2);
+  // Every refresh draws the layers anew: without the fade, the last drawing goes at once.
+  map = L.map('map', { fadeAnimation: false }).setView([0, 0], 2);
   const tiles = L.tileLayer(tileUrl, {
     maxZoom: 19,
     attribution: tileUrl.startsWith('/')

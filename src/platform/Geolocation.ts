@@ -1,9 +1,11 @@
 import type { Subscription } from './Subscription';
 
-/** A position fix; only latitude and longitude (degrees) are used anywhere. */
+/** A position fix: latitude and longitude (degrees) are what is reported and stored. */
 export interface Fix {
   latitude: number;
   longitude: number;
+  /** How far off the fix may be, in metres, where the platform tells; only the map draws it. */
+  accuracyMeters?: number;
 }
 
 export interface CurrentPositionRequest {

@@ -29,6 +29,8 @@ jest.mock('@maplibre/maplibre-react-native', (): unknown => {
     Map: Plain,
     Camera: Plain,
     Marker: Plain,
+    GeoJSONSource: Plain,
+    Layer: Plain,
     TransformRequestManager: { addHeader: () => undefined },
   };
 });

@@ -62,7 +62,7 @@ export interface NightResult {
   elapsedMs: number;
 }
 
-export interface ScenarioRunSettings {
+interface ScenarioRunSettings {
   scenario: Scenario;
   timeScale: number;
   apiBaseUrl: string;

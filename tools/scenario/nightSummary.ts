@@ -71,6 +71,12 @@ export function nightSummary(night: NightResult): string {
         `${cells[4]} duplicates, ${cells[5]} still queued, ${cells[6]} dropped by a sign-off, ` +
         `${cells[7]} cut by a stop or kill, ${cells[8]} lost`,
     );
+    if (phone.result.setAsideRows > 0) {
+      lines.push(
+        `  ${phone.result.setAsideRows} of the still queued were set aside at a login of the ` +
+          'next patroller: they wait on the phone until the one before logs in on it again',
+      );
+    }
     for (const gap of phone.gaps) lines.push(`  gap ${gapText(gap, scenario.startsAt)}`);
     if (phone.result.failure !== null) lines.push(`  ${phone.result.failure}`);
     for (const trouble of phone.result.troubles) {
@@ -81,7 +87,7 @@ export function nightSummary(night: NightResult): string {
   const unexplained = gaps.filter(isUnexplained).length;
   lines.push(
     '',
-    `all ${night.phones.length} phones: ${total.produced} fixes, ${total.received} received, ` +
+    `${night.phones.length === 1 ? 'the phone' : `all ${night.phones.length} phones`}: ${total.produced} fixes, ${total.received} received, ` +
       `${total.duplicates} duplicates, ${total.stillQueued} still queued, ` +
       `${total.droppedAtSignOff} dropped by a sign-off, ` +
       `${total.droppedAtStop + total.cutByKill} cut by a stop or kill, ${total.lost} lost`,

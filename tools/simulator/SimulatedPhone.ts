@@ -291,6 +291,16 @@ export class SimulatedPhone implements PhoneSink {
     return rows.map((row) => fixKey(Number(row.latitude), Number(row.longitude)));
   }
 
+  /**
+   * The rows a login of another patroller set aside for the one before, by the fix they
+   * hold: they wait on the phone until that patroller logs in on it again.
+   */
+  async setAsideKeys(): Promise<string[]> {
+    const db = await this.db.database;
+    const rows = await db.all('SELECT latitude, longitude FROM parked_locations');
+    return rows.map((row) => fixKey(Number(row.latitude), Number(row.longitude)));
+  }
+
   /** How many fixes have ever gone into the queue: its ids are never used twice. */
   async queuedEver(): Promise<number> {
     const db = await this.db.database;

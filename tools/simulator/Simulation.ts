@@ -214,9 +214,11 @@ export class Simulation {
       const records = this.ledger.records(phone.index);
       const receivedCounts =
         serverCounts ?? new Map([...phone.accepted].map((key): [string, number] => [key, 1]));
+      const setAside = await phone.setAsideKeys();
       const outcomes = {
         receivedCounts,
-        queued: new Set(await phone.queueKeys()),
+        // Rows set aside for an earlier patroller still wait on the phone.
+        queued: new Set([...(await phone.queueKeys()), ...setAside]),
         droppedAtSignOff: phone.droppedAtSignOff,
         droppedAtStop: phone.cutShort('stop'),
         cutByKill: phone.cutShort('kill'),
@@ -235,6 +237,7 @@ export class Simulation {
         screen: phone.screen,
         queuedEver: await phone.queuedEver(),
         waitingRows: await phone.waitingCount(),
+        setAsideRows: setAside.length,
         sentBeforeSignOff: phone.sentBeforeSignOff,
         serverChecked: serverCounts !== null,
         troubles: [...phone.troubles],

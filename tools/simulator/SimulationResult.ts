@@ -16,6 +16,8 @@ export interface PhoneResult {
   screen: RequestCounts;
   queuedEver: number;
   waitingRows: number;
+  /** Rows a later patroller's login set aside for the one before; they count as still queued. */
+  setAsideRows: number;
   /** Queued fixes delivered by the try before a sign-off. */
   sentBeforeSignOff: number;
   /** The positions were checked against the server's own record. */

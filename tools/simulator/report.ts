@@ -73,7 +73,10 @@ export function phoneSummary(phone: PhoneResult): string {
     `  sent       ${sent} requests (task ${task.sent}, screen ${screen.sent}): ` +
       `${task.accepted + screen.accepted} accepted, ${task.refused + screen.refused} refused, ` +
       `${task.failed + screen.failed} failed`,
-    `  queued     ${phone.queuedEver} in all, ${phone.waitingRows} waiting now`,
+    `  queued     ${phone.queuedEver} in all, ${phone.waitingRows} waiting now` +
+      (phone.setAsideRows > 0
+        ? `, ${phone.setAsideRows} set aside for a patroller who logged out`
+        : ''),
     `  delivered  ${figures.received} unique ${where}, ${figures.duplicates} duplicates${apart(figures)}`,
     `  server has every position: ${hasEveryPosition(figures) ? 'yes' : `NO: ${missing(figures)}`}`,
     `  health     ${healthLine(phone.healthProblems)}`,

@@ -11,8 +11,11 @@ import {
 import { withPositionTimeLimit } from '../helpers/withPositionTimeLimit';
 import type { Subscription } from '../Subscription';
 
-function toFix(location: Location.LocationObject): Fix {
-  return { latitude: location.coords.latitude, longitude: location.coords.longitude };
+function toFix({ coords }: Location.LocationObject): Fix {
+  const fix = { latitude: coords.latitude, longitude: coords.longitude };
+  return coords.accuracy !== null && coords.accuracy > 0
+    ? { ...fix, accuracyMeters: coords.accuracy }
+    : fix;
 }
 
 /** The failures expo-location names by its errors' codes. */

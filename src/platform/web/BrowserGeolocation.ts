@@ -9,8 +9,9 @@ import { distanceMeters } from '../helpers/distanceMeters';
 import { withPositionTimeLimit } from '../helpers/withPositionTimeLimit';
 import type { Subscription } from '../Subscription';
 
-function toFix(position: GeolocationPosition): Fix {
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+function toFix({ coords }: GeolocationPosition): Fix {
+  const fix = { latitude: coords.latitude, longitude: coords.longitude };
+  return coords.accuracy > 0 ? { ...fix, accuracyMeters: coords.accuracy } : fix;
 }
 
 function toError(error: GeolocationPositionError): Error {

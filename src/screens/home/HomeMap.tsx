@@ -1,6 +1,8 @@
 import {
   Camera,
   type CameraRef,
+  GeoJSONSource,
+  Layer,
   Map,
   Marker,
   type StyleSpecification,
@@ -21,6 +23,8 @@ import {
   TILE_PATH,
 } from './HomeMapProps';
 import { MAP_ZOOM } from './MapController';
+import { TilesUnavailableNote } from './MapOverlays';
+import { circlePolygon, trackLine } from './mapShapes';
 
 /** Tile servers ask to know the app behind the requests; OpenStreetMap's policy requires it. */
 export const TILE_USER_AGENT = 'Brevlo (com.brevlo.app)';
@@ -57,14 +61,20 @@ function rasterStyle(tileUrl: string): StyleSpecification {
   };
 }
 
-/** The Android map: MapLibre over OpenStreetMap raster tiles, with one blue pin. */
-export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
+/**
+ * The Android map: MapLibre over OpenStreetMap raster tiles, with one blue pin in its accuracy
+ * circle and the duty's track. MapLibre tells nothing of raster tiles that fail, so the note
+ * that tiles are unavailable shows while the device is offline.
+ */
+export function HomeMap({ initialCenter, position, track, isOnline, controller }: HomeMapProps) {
   const tileUrl = ApiConfig.tileUrl;
   const mapStyle = useMemo(() => rasterStyle(tileUrl), [tileUrl]);
   const camera = useRef<CameraRef>(null);
   // The centre and zoom apply when the map is created; later fixes move it through the camera.
   const [start] = useState(initialCenter);
   const { colors } = useAppTheme();
+  const accuracy = useMemo(() => circlePolygon(position, position.accuracyMeters ?? 0), [position]);
+  const line = useMemo(() => trackLine(track), [track]);
 
   setTileUserAgent(tileUrl);
 
@@ -80,26 +90,49 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
   );
 
   return (
-    <Map
-      style={[StyleSheet.absoluteFill, { backgroundColor: colors.mapBackground }]}
-      mapStyle={mapStyle}
-      touchRotate={false}
-      touchPitch={false}
-      compass={false}
-      logo={false}
-      attributionPosition={{ bottom: MAP_CONTROLS_BOTTOM, right: 8 }}
-      testID="home-map"
-    >
-      <Camera
-        ref={camera}
-        initialViewState={{ center: [start.longitude, start.latitude], zoom: MAP_ZOOM }}
-      />
-      <Marker lngLat={[position.longitude, position.latitude]} anchor="center">
-        <View style={styles.pin} testID="home-map-pin">
-          <Icon source="map-marker" size={PIN_SIZE} color={colors.mapPin} />
-        </View>
-      </Marker>
-    </Map>
+    <>
+      <Map
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.mapBackground }]}
+        mapStyle={mapStyle}
+        touchRotate={false}
+        touchPitch={false}
+        compass={false}
+        logo={false}
+        attributionPosition={{ bottom: MAP_CONTROLS_BOTTOM, right: 8 }}
+        testID="home-map"
+      >
+        <Camera
+          ref={camera}
+          initialViewState={{ center: [start.longitude, start.latitude], zoom: MAP_ZOOM }}
+        />
+        <GeoJSONSource id="track" data={line}>
+          <Layer
+            id="track-line"
+            type="line"
+            paint={{ 'line-color': colors.mapTrack, 'line-width': 4, 'line-opacity': 0.9 }}
+            layout={{ 'line-join': 'round', 'line-cap': 'round' }}
+          />
+        </GeoJSONSource>
+        <GeoJSONSource id="accuracy" data={accuracy}>
+          <Layer
+            id="accuracy-fill"
+            type="fill"
+            paint={{ 'fill-color': colors.mapPin, 'fill-opacity': 0.15 }}
+          />
+          <Layer
+            id="accuracy-edge"
+            type="line"
+            paint={{ 'line-color': colors.mapPin, 'line-width': 1 }}
+          />
+        </GeoJSONSource>
+        <Marker lngLat={[position.longitude, position.latitude]} anchor="center">
+          <View style={styles.pin} testID="home-map-pin">
+            <Icon source="map-marker" size={PIN_SIZE} color={colors.mapPin} />
+          </View>
+        </Marker>
+      </Map>
+      {!isOnline && <TilesUnavailableNote />}
+    </>
   );
 }
 

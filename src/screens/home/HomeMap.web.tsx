@@ -14,6 +14,7 @@ import {
   TILE_PATH,
 } from './HomeMapProps';
 import { MAP_ZOOM } from './MapController';
+import { TilesUnavailableNote } from './MapOverlays';
 
 /** The "map-marker" glyph of the icon set the rest of the app uses, drawn in `color`. */
 const pinSvg = (color: string): string =>
@@ -34,12 +35,17 @@ const pinIcon = (color: string): L.DivIcon =>
  * The web map: Leaflet over OpenStreetMap raster tiles, with one blue pin. Page code cannot
  * set a request's User-Agent, so tiles go out with the browser's own (docs/map.md).
  */
-export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
+export function HomeMap({ initialCenter, position, track, controller }: HomeMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const marker = useRef<L.Marker | null>(null);
+  const accuracy = useRef<L.Circle | null>(null);
+  const line = useRef<L.Polyline | null>(null);
+  // Set by the tile layer: a tile failed and none has loaded since.
+  const [tilesFailing, setTilesFailing] = useState(false);
   const [start] = useState(initialCenter);
   const { colors } = useAppTheme();
   const pinColor = colors.mapPin;
+  const trackColor = colors.mapTrack;
 
   useEffect(() => {
     const element = container.current;
@@ -57,6 +63,23 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
     L.tileLayer(ApiConfig.tileUrl + TILE_PATH, {
       attribution: TILE_ATTRIBUTION,
       maxZoom: 19,
+    })
+      .on('tileerror', () => setTilesFailing(true))
+      .on('tileload', () => setTilesFailing(false))
+      .addTo(map);
+    line.current = L.polyline([], {
+      color: trackColor,
+      weight: 4,
+      opacity: 0.9,
+      interactive: false,
+    }).addTo(map);
+    accuracy.current = L.circle([start.latitude, start.longitude], {
+      radius: start.accuracyMeters ?? 0,
+      color: pinColor,
+      weight: 1,
+      fillColor: pinColor,
+      fillOpacity: 0.15,
+      interactive: false,
     }).addTo(map);
     marker.current = L.marker([start.latitude, start.longitude], {
       icon: pinIcon(pinColor),
@@ -69,20 +92,31 @@ export function HomeMap({ initialCenter, position, controller }: HomeMapProps) {
     return () => {
       detach();
       marker.current = null;
+      accuracy.current = null;
+      line.current = null;
       map.remove();
     };
-  }, [controller, start, pinColor]);
+  }, [controller, start, pinColor, trackColor]);
 
   useEffect(() => {
     marker.current?.setLatLng([position.latitude, position.longitude]);
+    accuracy.current?.setLatLng([position.latitude, position.longitude]);
+    accuracy.current?.setRadius(position.accuracyMeters ?? 0);
   }, [position]);
 
+  useEffect(() => {
+    line.current?.setLatLngs(track.map((fix) => [fix.latitude, fix.longitude]));
+  }, [track]);
+
   return (
-    <div
-      ref={container}
-      style={{ ...MAP_STYLE, backgroundColor: colors.mapBackground }}
-      data-testid="home-map"
-    />
+    <>
+      <div
+        ref={container}
+        style={{ ...MAP_STYLE, backgroundColor: colors.mapBackground }}
+        data-testid="home-map"
+      />
+      {tilesFailing && <TilesUnavailableNote />}
+    </>
   );
 }
 

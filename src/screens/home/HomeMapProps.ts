@@ -5,8 +5,12 @@ import type { MapController } from './MapController';
 export interface HomeMapProps {
   /** Where the map opens, at zoom 15; it follows the fixes through `controller` afterwards. */
   initialCenter: Fix;
-  /** Where the one marker stands. */
+  /** Where the one marker stands, with a circle of its accuracy where the fix tells it. */
   position: Fix;
+  /** This duty's latest positions, drawn as one line; empty off duty. */
+  track: readonly Fix[];
+  /** Whether the device has a network; without one no tile can come. */
+  isOnline: boolean;
   controller: MapController;
 }
 

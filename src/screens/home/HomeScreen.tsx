@@ -11,6 +11,7 @@ import { iconButtonTarget } from '../../ui/touchTarget';
 import { ActionBar } from './ActionBar';
 import { DutyCard } from './DutyCard';
 import { HomeMap } from './HomeMap';
+import { RecenterButton } from './MapOverlays';
 import { SideMenu } from './SideMenu';
 import { useHomeScreen } from './useHomeScreen';
 
@@ -43,7 +44,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated role="banner">
         <Appbar.Action
           icon="menu"
           accessibilityLabel="Menu"
@@ -59,16 +60,25 @@ export function HomeScreen() {
         />
       </Appbar.Header>
 
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {position === null ? (
           <View style={[styles.placeholder, { backgroundColor: colors.mapBackground }]}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading map" />
             <Text style={[styles.placeholderText, { color: colors.onSurface }]}>
               Loading map...
             </Text>
           </View>
         ) : (
-          <HomeMap initialCenter={position} position={position} controller={home._mapController} />
+          <>
+            <HomeMap
+              initialCenter={position}
+              position={position}
+              track={state._track}
+              isOnline={state._isOnline}
+              controller={home._mapController}
+            />
+            <RecenterButton onPress={() => home.recenter()} />
+          </>
         )}
         {state._isSignedOn && (
           <DutyCard

@@ -19,6 +19,7 @@ import type { SyncService } from '../../services/SyncService';
 import { ScreenController } from '../../ui/ScreenController';
 
 import { deliveryLine } from './deliveryLine';
+import { appendToTrack } from './dutyTrack';
 import { formatDateTime } from './formatDateTime';
 import { HomeDeliveryLine } from './HomeDeliveryLine';
 import type { HomeFeedback } from './HomeFeedback';
@@ -89,7 +90,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
       dutyRosterId: () => this.dutyRosterIdNow(),
       listener: {
         onFix: (fix) => {
-          this.update({ _currentPosition: fix });
+          this.update({ _currentPosition: fix, _track: appendToTrack(this.state._track, fix) });
           this._mapController.move(fix);
         },
         onAccepted: (at) => {
@@ -210,6 +211,8 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this.update({
       _isSignedOn: isSignedOn,
       _activeDutyRosterId: dutyRosterId,
+      // Another duty, or none, starts a track of its own.
+      ...(dutyRosterId === this.state._activeDutyRosterId ? {} : { _track: [] }),
       _signedOnDateTime: roster?.SignedOnDateTime ?? null,
     });
     log(
@@ -231,6 +234,12 @@ export class HomeScreenController extends ScreenController<HomeState> {
     } catch (error) {
       log(`Error getting location: ${errorText(error)}`);
     }
+  }
+
+  /** Brings the map back to the latest position, at the zoom it opened with. */
+  recenter(): void {
+    const fix = this.state._currentPosition;
+    if (fix !== null) this._mapController.move(fix, MAP_ZOOM);
   }
 
   /** The duty roster id as it is at this moment: it may have gone while a step waited. */
@@ -356,7 +365,7 @@ export class HomeScreenController extends ScreenController<HomeState> {
         // The sign-off has already removed the key; the duty is over whatever this says.
         log(`Error clearing the active duty roster id: ${errorText(error)}`);
       }
-      this.update({ _isSignedOn: false, _activeDutyRosterId: null });
+      this.update({ _isSignedOn: false, _activeDutyRosterId: null, _track: [] });
     });
   }
 

@@ -10,6 +10,8 @@ export interface HomeState {
   /** Start of the duty, as the active-duty answer gave it. */
   readonly _signedOnDateTime: string | null;
   readonly _currentPosition: Fix | null;
+  /** This duty's latest positions seen by this screen, oldest first; in memory only. */
+  readonly _track: readonly Fix[];
   readonly _isLoading: boolean;
   /** When the last upload from this screen was accepted, local time. */
   readonly _lastUpdateTime: Date | null;
@@ -31,6 +33,7 @@ export const INITIAL_HOME_STATE: HomeState = {
   _activeDutyRosterId: null,
   _signedOnDateTime: null,
   _currentPosition: null,
+  _track: [],
   _isLoading: true,
   _lastUpdateTime: null,
   _isOnline: true,

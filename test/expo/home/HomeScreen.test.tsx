@@ -1,8 +1,10 @@
 import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
+import { distanceMeters } from '../../../src/platform/helpers/distanceMeters';
 import { type FixStep, ScriptedGeolocation } from '../../../src/platform/node/ScriptedGeolocation';
 import { TILE_USER_AGENT } from '../../../src/screens/home/HomeMap';
+import { TILES_UNAVAILABLE } from '../../../src/screens/home/MapOverlays';
 import { BackgroundLocationService } from '../../../src/services/BackgroundLocationService';
 import { localTimestampText } from '../../../src/services/support/timestampText';
 import {
@@ -49,6 +51,9 @@ jest.mock('@maplibre/maplibre-react-native', (): unknown => {
     },
     Marker: ({ children, ...props }: MockProps) =>
       React.createElement(View, { testID: 'map-marker', ...props }, children),
+    GeoJSONSource: ({ children, ...props }: MockProps) =>
+      React.createElement(View, { testID: `map-source-${String(props.id)}`, ...props }, children),
+    Layer: (props: MockProps) => React.createElement(View, props),
   };
 });
 
@@ -106,6 +111,15 @@ async function answerDialog(question: string, button: string, count: number): Pr
   await act(async () => {
     fireEvent.press(screen.getAllByText(button)[count - 1]);
   });
+}
+
+/** The coordinates of the GeoJSON shape that the map's source `id` draws. */
+function shapeOf(id: string): number[][] | number[][][] {
+  const source: unknown = screen.getByTestId(`map-source-${id}`);
+  const { data } = (
+    source as { props: { data: GeoJSON.Feature<GeoJSON.LineString | GeoJSON.Polygon> } }
+  ).props;
+  return data.geometry.coordinates;
 }
 
 function expectMarkerAt(fix: { latitude: number; longitude: number }): void {
@@ -234,6 +248,32 @@ describe('on duty', () => {
     expect(maplibre.mockMoves.at(-1)).toEqual({ center: [NORTH.longitude, NORTH.latitude] });
   });
 
+  it('draws the duty track and the accuracy circle, notes missing tiles offline, recentres', async () => {
+    await rig.storeSession('tok');
+    await openHome(onDuty(41, '2026-12-20T07:05:00.000'), [{ ...HOME, accuracyMeters: 25 }]);
+    await waitFor(() => expect(geolocation.watcherCount).toBe(1));
+    act(() => geolocation.moveTo({ ...NORTH, accuracyMeters: 25 }));
+
+    await waitFor(() => expect(shapeOf('track').at(-1)).toEqual([NORTH.longitude, NORTH.latitude]));
+    const ring = shapeOf('accuracy')[0] as number[][];
+    for (const [longitude, latitude] of ring) {
+      const off = distanceMeters(NORTH, { latitude: latitude ?? 0, longitude: longitude ?? 0 });
+      expect(off).toBeCloseTo(25, 0);
+    }
+
+    expect(screen.queryByText(TILES_UNAVAILABLE)).toBeNull();
+    act(() => rig.platform.connectivity.change('none'));
+    expect(await screen.findByText(TILES_UNAVAILABLE)).toBeOnTheScreen();
+    act(() => rig.platform.connectivity.change('wifi'));
+    await waitFor(() => expect(screen.queryByText(TILES_UNAVAILABLE)).toBeNull());
+
+    fireEvent.press(screen.getByLabelText('Recenter map'));
+    expect(maplibre.mockMoves.at(-1)).toEqual({
+      center: [NORTH.longitude, NORTH.latitude],
+      zoom: 15,
+    });
+  });
+
   it('going offline turns the badge orange and says so; back online says so in green', async () => {
     await rig.storeSession('tok');
     await openHome(onDuty(41, '2026-12-20T07:05:00.000'));
@@ -281,6 +321,8 @@ describe('on duty', () => {
     await waitFor(() => expect(screen.queryByText('ON DUTY')).toBeNull());
     expect(screen.getByText('Sign On')).toBeOnTheScreen();
     expect(screen.queryByText(/^Last update/)).toBeNull();
+    // The duty's track goes with it.
+    expect(shapeOf('track')).toEqual([]);
   });
 
   it('positions waiting: the card says how many, and its line opens the sync screen', async () => {

@@ -110,6 +110,7 @@ describe('the per-phone summary', () => {
     screen: Object.assign(new RequestCounts(), { sent: 2, accepted: 1, refused: 1 }),
     queuedEver: 2,
     waitingRows: stillQueued,
+    setAsideRows: 0,
     sentBeforeSignOff: 0,
     serverChecked: true,
     troubles: [],

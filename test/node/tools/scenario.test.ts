@@ -310,6 +310,46 @@ describe('a night played', () => {
   });
 });
 
+describe('a shift change without a sign-off', () => {
+  it('counts the rows set aside for the patroller before as still queued, not lost', async () => {
+    const scenario = parseScenario(
+      JSON.stringify({
+        durationMinutes: 8,
+        intervalMinutes: 1,
+        accounts: { count: 2, email: 'shift-{n}@brevlo.test', password: 'shift-pw-{n}' },
+        phones: { count: 1 },
+        events: [
+          { do: 'offline', from: 2, to: 6 },
+          { do: 'shift-change', at: 4, phones: [1], accounts: [2] },
+        ],
+      }),
+    );
+    const server = await startDevServer({ accounts: scenario.accounts });
+    try {
+      const night = await new ScenarioRun({
+        scenario,
+        timeScale: 60,
+        apiBaseUrl: server.apiBaseUrl,
+        trackingApiBaseUrl: server.trackingApiBaseUrl,
+        server,
+        drainMs: 10_000,
+        quiet: true,
+        inPlace: false,
+        write: () => undefined,
+        readText: () => '',
+      }).run();
+      const [phone] = night.phones;
+      // What the first patroller took offline waits on the phone for them.
+      expect(phone?.result.setAsideRows).toBeGreaterThan(0);
+      expect(night.total).toMatchObject({ lost: 0, stillQueued: phone?.result.setAsideRows });
+      expect(nightSummary(night)).toContain('set aside at a login of the next patroller');
+      expect(nightIsSound(night)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('npm run scenario', () => {
   it.each([
     ['a file that is not there', 'missing.json', /ENOENT/],
