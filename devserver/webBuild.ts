@@ -22,6 +22,7 @@ const INPUTS = [
   'metro.config.js',
   'scripts/iconFont.mjs',
   'scripts/leafletCss.mjs',
+  'scripts/libraryEntries',
   'babel.config.js',
   'package.json',
   'package-lock.json',

@@ -1,6 +1,6 @@
 // Checks what can be checked of the Android app without an Android SDK: the Android (Hermes)
 // and web bundles build, each export right after another with other settings carries its own,
-// and the manifest that `expo prebuild` generates declares what the tracking service needs.
+// the Android bundle keeps within its allowance, and the manifest that `expo prebuild` generates declares what the tracking service needs.
 // Everything is built in a temporary folder; the work tree gains neither android/ nor dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { printBundle } from './bundleSizes.mjs';
+import { printBundle, sizesByPackage } from './bundleSizes.mjs';
 
 /** The primary API of the first export of each platform, and of the one right after it. */
 const FIRST_API_BASE_URL = 'https://patrol-first.brevlo.org/api/public/api';
@@ -35,6 +35,17 @@ const BOOT_COMPLETED = 'android.intent.action.BOOT_COMPLETED';
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 /** What a project copy leaves out: built output, native folders and the dependencies. */
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
+
+/**
+ * The Android bundle's allowance: the Hermes bytecode of a bare app on the same stack (Expo,
+ * Paper and a native stack navigator showing one text, with Expo's defaults, exported with its
+ * source map as below) times 1.15, plus what the map library and its own dependencies take of
+ * the app's bytecode. `npm run bench` builds the bare app and prints its size
+ * (docs/performance.md); measure it again when Expo, React Native or Paper change version.
+ */
+const BARE_ANDROID_BYTECODE_BYTES = 2_115_588;
+const ANDROID_ALLOWANCE = 1.15;
+const MAP_LIBRARY = '@maplibre/maplibre-react-native';
 
 const failures = [];
 
@@ -116,6 +127,27 @@ function checkOwnSettings(platform, scratch, first, bundle, expectedFile) {
     urls.length === 1 && urls[0] === OTHER_API_BASE_URL,
     `the ${platform} export after it, with another EXPO_PUBLIC_API_BASE_URL, holds that one`,
     `found ${urls.join(', ') || 'neither'}`,
+  );
+}
+
+const KiB = (bytes) => `${Math.round(bytes / 1024).toLocaleString('en')} KiB`;
+
+/** The Android bytecode against its allowance, the map library's share read from its map. */
+function checkAndroidAllowance(outputDir, files) {
+  const bundle = files.find((name) => name.endsWith('.hbc'));
+  if (!check(files.includes(`${bundle}.map`), 'the android export has a source map')) return;
+  const bytes = readFileSync(join(outputDir, bundle)).length;
+  const map = JSON.parse(readFileSync(join(outputDir, `${bundle}.map`), 'utf8'));
+  const manifest = require(`${MAP_LIBRARY}/package.json`);
+  const mapPackages = new Set([MAP_LIBRARY, ...Object.keys(manifest.dependencies ?? {})]);
+  let mapLibrary = 0;
+  for (const [name, amount] of sizesByPackage(map)) if (mapPackages.has(name)) mapLibrary += amount;
+  const allowed = BARE_ANDROID_BYTECODE_BYTES * ANDROID_ALLOWANCE + mapLibrary;
+  check(
+    bytes <= allowed,
+    `Android bytecode ${KiB(bytes)}, within the bare app's ${KiB(BARE_ANDROID_BYTECODE_BYTES)} ` +
+      `x${ANDROID_ALLOWANCE} + the map library's ${KiB(mapLibrary)} = ${KiB(allowed)}`,
+    `${KiB(bytes - allowed)} over`,
   );
 }
 
@@ -283,6 +315,7 @@ try {
     /\.js$/,
     /\.wasm$/,
   );
+  checkAndroidAllowance(join(scratch, 'dist-android'), androidFiles);
   printBundleSizes('Android bundle', join(scratch, 'dist-android'), androidFiles, /\.hbc$/);
   printBundleSizes('Web JS', join(scratch, 'dist-web'), webFiles, /\.js$/);
   printFonts([

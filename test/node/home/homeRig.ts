@@ -326,9 +326,10 @@ export class HomeRig {
 
   async stop(): Promise<void> {
     for (const controller of this.controllers) controller.dispose();
-    jest.restoreAllMocks();
     await this.host.terminate();
     await this.server.close();
+    // A sync under way writes its lines until the server has closed; they stay captured.
+    jest.restoreAllMocks();
     this.device.remove();
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     delete process.env.EXPO_PUBLIC_TRACKING_API_BASE_URL;
