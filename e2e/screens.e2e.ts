@@ -90,7 +90,7 @@ it('start, login refused and accepted, sign-on form, settings and sync', async (
     await button(page, 'Settings').first().click();
     await shown(page, 'Location Tracking').waitFor();
     await shown(page, 'Current: 5 minutes').waitFor();
-    await button(page, '1 min').click();
+    await page.getByRole('radio', { name: '1 min', exact: true }).click();
     await shown(page, 'Current: 1 minute').waitFor();
     await button(page, 'Save Settings').click();
     expect(await snackBar(page, 'Settings saved')).toBe(GREEN);

@@ -55,14 +55,17 @@ function check(ok, what, detail = '') {
   return ok;
 }
 
+/** Runs the expo CLI; its own output is shown only when it fails. */
 function expo(args, cwd, settings = {}) {
   const shown = Object.entries(settings).map(([name, value]) => `${name}=${value} `);
   console.log(`\n$ EXPO_OFFLINE=1 CI=1 ${shown.join('')}npx expo ${args.join(' ')}`);
   const result = spawnSync('npx', ['expo', ...args], {
     cwd,
     env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
+  if (result.status !== 0) process.stdout.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
   return result.status === 0;
 }
 

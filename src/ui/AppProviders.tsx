@@ -4,8 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmDialogHost } from './ConfirmDialogHost';
+import { DecorativeIcon } from './DecorativeIcon';
 import { SnackBarHost } from './SnackBarHost';
 import { themeForScheme } from './theme';
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 interface Props {
   children: ReactNode;
@@ -21,7 +24,7 @@ export function AppProviders({ children, safeAreaMetrics }: Props) {
   const theme = themeForScheme(useColorScheme());
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackBarHost>
           <ConfirmDialogHost>{children}</ConfirmDialogHost>
         </SnackBarHost>

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Confirm, ConfirmRequest } from './confirmDialog';
@@ -43,22 +43,31 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
     <ConfirmContext.Provider value={confirm}>
       {children}
       <Portal>
-        <Dialog visible={pending !== null} onDismiss={() => close(false)}>
-          {/* Paper styles the dialog's first and last children: they must be its parts,
+        {/* Paper's dialog has no role of its own: this names it as the question it asks. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          role={pending === null ? undefined : 'alertdialog'}
+          aria-modal={pending === null ? undefined : true}
+          aria-label={pending === null ? undefined : pending.request.title}
+        >
+          <Dialog visible={pending !== null} onDismiss={() => close(false)}>
+            {/* Paper styles the dialog's first and last children: they must be its parts,
               not a fragment around them. */}
-          <Dialog.Title>{shown?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{shown?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => close(false)} contentStyle={styles.button}>
-              {shown?.cancelLabel ?? 'Cancel'}
-            </Button>
-            <Button onPress={() => close(true)} contentStyle={styles.button}>
-              {shown?.confirmLabel}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+            <Dialog.Title>{shown?.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{shown?.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => close(false)} contentStyle={styles.button}>
+                {shown?.cancelLabel ?? 'Cancel'}
+              </Button>
+              <Button onPress={() => close(true)} contentStyle={styles.button}>
+                {shown?.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </View>
       </Portal>
     </ConfirmContext.Provider>
   );

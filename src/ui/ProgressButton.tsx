@@ -7,6 +7,8 @@ import { useFreshPress } from './useFreshPress';
 
 interface Props {
   label: string;
+  /** What the progress circle tells a screen reader while the action runs. */
+  busyLabel: string;
   busy: boolean;
   onPress: () => void;
 }
@@ -16,7 +18,7 @@ interface Props {
  * progress circle instead of its label. It keeps the primary colour then, so the circle shows.
  * It takes no press that began before its screen was shown.
  */
-export function ProgressButton({ label, busy, onPress }: Props) {
+export function ProgressButton({ label, busyLabel, busy, onPress }: Props) {
   const press = useFreshPress(onPress);
   const { colors } = useAppTheme();
   return (
@@ -31,7 +33,12 @@ export function ProgressButton({ label, busy, onPress }: Props) {
       contentStyle={styles.content}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.onPrimary} testID="button-progress" />
+        <ActivityIndicator
+          size="small"
+          color={colors.onPrimary}
+          accessibilityLabel={busyLabel}
+          testID="button-progress"
+        />
       ) : (
         label
       )}

@@ -3,6 +3,7 @@ import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
+import { busyIcon } from '../../ui/busyIcon';
 import { contentColumn } from '../../ui/layout';
 import { LoadingView } from '../../ui/LoadingView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
@@ -12,6 +13,8 @@ import { useController } from '../../ui/useController';
 
 import { HealthCheckRow } from './HealthCheckRow';
 import { TrackingHealthScreenController } from './TrackingHealthScreenController';
+
+const SHARING = busyIcon('Sharing the log');
 
 /** What could stop tracking on this device, each with its fix, and the activity log. */
 export function TrackingHealthScreen() {
@@ -37,7 +40,7 @@ export function TrackingHealthScreen() {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Tracking Health" onBack={navigator.goBack} />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView role="main" contentContainerStyle={styles.list}>
         <Card style={styles.card}>
           <Card.Content>
             {state._checks.map((check) => (
@@ -70,8 +73,7 @@ export function TrackingHealthScreen() {
 
         <Button
           mode="contained"
-          icon="share-variant"
-          loading={state._isSharing}
+          icon={state._isSharing ? SHARING : 'share-variant'}
           disabled={state._isSharing}
           onPress={() => void health.shareLog()}
           style={styles.share}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { busyIcon } from '../../ui/busyIcon';
 import { contentColumn } from '../../ui/layout';
 import { useSnackBarClearance } from '../../ui/SnackBarHost';
 import { useAppTheme } from '../../ui/theme';
@@ -16,6 +17,9 @@ interface Props {
 }
 
 const BAR_PADDING = 16;
+
+const SIGNING_ON = busyIcon('Signing on');
+const SIGNING_OFF = busyIcon('Signing off');
 
 /**
  * The white bar at the bottom with the one duty action: "Sign On" or "Sign Off". The bar
@@ -40,12 +44,11 @@ export function ActionBar({ isSignedOn, busy, onSignOn, onSignOff }: Props) {
     >
       <Button
         mode="contained"
-        icon={isSignedOn ? 'logout' : 'login'}
+        icon={busy ? (isSignedOn ? SIGNING_OFF : SIGNING_ON) : isSignedOn ? 'logout' : 'login'}
         buttonColor={isSignedOn ? colors.danger : colors.success}
         textColor={isSignedOn ? colors.onDanger : colors.onSuccess}
         style={contentColumn}
         labelStyle={styles.label}
-        loading={busy}
         disabled={busy}
         accessibilityState={{ disabled: busy, busy }}
         onPressIn={press.onPressIn}

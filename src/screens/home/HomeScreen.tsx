@@ -44,7 +44,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated role="banner">
         <Appbar.Action
           icon="menu"
           accessibilityLabel="Menu"
@@ -60,10 +60,10 @@ export function HomeScreen() {
         />
       </Appbar.Header>
 
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         {position === null ? (
           <View style={[styles.placeholder, { backgroundColor: colors.mapBackground }]}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Loading map" />
             <Text style={[styles.placeholderText, { color: colors.onSurface }]}>
               Loading map...
             </Text>

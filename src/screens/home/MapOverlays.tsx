@@ -16,6 +16,8 @@ export function TilesUnavailableNote() {
       style={[styles.note, { backgroundColor: colors.inverseSurface }]}
       testID="map-tiles-note"
       pointerEvents="none"
+      role="status"
+      aria-live="polite"
     >
       <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
         {TILES_UNAVAILABLE}

@@ -30,6 +30,7 @@ export function SideMenu({ visible, user, onClose, onSettings, onLogout }: Props
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label="Menu"
     >
       <View style={styles.root}>
         <View

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/theme';
 import { TOUCH_TARGET } from '../../ui/touchTarget';
@@ -12,7 +12,8 @@ interface Props {
 
 /**
  * One interval choice: filled with the primary colour and labelled in the colour that reads on
- * it (white in the light theme) when selected.
+ * it (white in the light theme) when selected. The choices are one radio group, so a screen
+ * reader says which one is chosen.
  */
 export function _IntervalChip(props: Props) {
   return <IntervalChip {...props} />;
@@ -23,23 +24,29 @@ function IntervalChip({ label, selected, onSelected }: Props) {
   const { colors } = useAppTheme();
   const look = selected
     ? { backgroundColor: colors.primary, borderColor: colors.primary }
-    : { backgroundColor: colors.surface };
+    : { backgroundColor: colors.surface, borderColor: colors.outline };
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      showSelectedCheck={false}
+    <TouchableRipple
       onPress={onSelected}
-      style={[styles.chip, look]}
-      textStyle={{ color: selected ? colors.onPrimary : colors.onSurface }}
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={label}
+      borderless
+      style={[styles.chip, look]}
     >
-      {label}
-    </Chip>
+      <View style={styles.content}>
+        <Text
+          variant="labelLarge"
+          style={{ color: selected ? colors.onPrimary : colors.onSurface }}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  // The outline's two units lie outside what takes the press.
-  chip: { minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
+  chip: { borderRadius: 8, borderWidth: 1, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  content: { paddingHorizontal: 16 },
 });

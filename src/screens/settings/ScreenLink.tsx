@@ -25,6 +25,7 @@ export function ScreenLink({ title, description, icon, onPress }: Props) {
         </View>
       )}
       onPress={onPress}
+      role="button"
     />
   );
 }

@@ -32,7 +32,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Settings" onBack={navigator.goBack} />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView role="main" contentContainerStyle={styles.list}>
         <ScreenLink
           title="Sync Status"
           description="View and sync pending locations"
@@ -56,7 +56,7 @@ export function SettingsScreen() {
             <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
               {`Current: ${_getIntervalLabel(state._selectedInterval)}`}
             </Text>
-            <View style={styles.chips}>
+            <View style={styles.chips} role="radiogroup" aria-label="Tracking Interval">
               {TRACKING_INTERVALS.map(({ label, seconds }) => (
                 <_IntervalChip
                   key={seconds}

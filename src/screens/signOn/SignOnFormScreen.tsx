@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/screenProps';
 import { fromUserParam } from '../../navigation/userParam';
@@ -12,13 +12,11 @@ import { useSnackBar } from '../../ui/SnackBarHost';
 import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
-import {
-  type DutyField,
-  SignOnFormScreenController,
-  type SignOnFormState,
-} from './SignOnFormScreenController';
+import { DutyFields } from './DutyFields';
+import { PersonalDetails } from './PersonalDetails';
+import { type PersonalField, SignOnFormScreenController } from './SignOnFormScreenController';
 
-const PERSONAL_FIELDS: Array<[keyof SignOnFormState, string]> = [
+const PERSONAL_FIELDS: Array<[PersonalField, string]> = [
   ['name', 'Name'],
   ['surname', 'Surname'],
   ['email', 'Email'],
@@ -26,21 +24,8 @@ const PERSONAL_FIELDS: Array<[keyof SignOnFormState, string]> = [
   ['patrollerNumber', 'Patroller Number'],
 ];
 
-const DUTY_FIELDS: Array<{ field: DutyField; label: string; hint: string; multiline: boolean }> = [
-  { field: 'zonePatrolledId', label: 'Zone Patrolled ID', hint: 'Optional', multiline: false },
-  {
-    field: 'additionalPatrollers',
-    label: 'Additional Patrollers',
-    hint: 'Optional - List other patrollers',
-    multiline: true,
-  },
-  {
-    field: 'actionsTaken',
-    label: 'Actions Taken',
-    hint: 'Optional - Describe planned actions',
-    multiline: true,
-  },
-];
+/** Below this height (dp) the personal details fold into one line above the duty fields. */
+const FOLD_BELOW_HEIGHT = 700;
 
 /** The form a logged-in patroller signs on to a duty with; it hands `true` back on success. */
 export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
@@ -50,6 +35,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   const showSnackBar = useSnackBar();
   const { colors } = useAppTheme();
   useResultOnLeave(resultKey);
+  const { height } = useWindowDimensions();
   const [form, state] = useController(
     () =>
       new SignOnFormScreenController({
@@ -65,44 +51,35 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Sign On Form" onBack={navigator.goBack} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text variant="titleLarge" style={styles.heading}>
           Personal Information
         </Text>
-        {PERSONAL_FIELDS.map(([field, label]) => (
-          <TextInput
-            key={field}
-            mode="outlined"
-            label={label}
-            accessibilityLabel={label}
-            value={String(state[field])}
-            editable={false}
-            style={{ backgroundColor: colors.surfaceVariant }}
-          />
-        ))}
+        <PersonalDetails
+          details={PERSONAL_FIELDS.map(([field, label]) => ({ label, value: state[field] }))}
+          folded={height < FOLD_BELOW_HEIGHT}
+          summary={`${state.name} ${state.surname} · ${state.patrollerNumber}`}
+        />
 
         <Text variant="titleLarge" style={[styles.heading, styles.sectionGap]}>
           Duty Information
         </Text>
-        {DUTY_FIELDS.map(({ field, label, hint, multiline }) => (
-          <TextInput
-            key={field}
-            mode="outlined"
-            label={label}
-            accessibilityLabel={label}
-            placeholder={hint}
-            value={state[field]}
-            onChangeText={(text) => form.setDutyField(field, text)}
-            keyboardType={field === 'zonePatrolledId' ? 'numeric' : 'default'}
-            multiline={multiline}
-            numberOfLines={multiline ? 3 : 1}
-            style={multiline ? styles.multiline : undefined}
-          />
-        ))}
+        <DutyFields
+          zonePatrolledId={state.zonePatrolledId}
+          additionalPatrollers={state.additionalPatrollers}
+          actionsTaken={state.actionsTaken}
+          zoneError={state.zoneError}
+          onChange={form.setDutyField}
+        />
 
         <View style={styles.button}>
           <ProgressButton
             label="Sign On"
+            busyLabel="Signing on"
             busy={state._isLoading}
             onPress={() => void form._submitForm()}
           />
@@ -117,6 +94,5 @@ const styles = StyleSheet.create({
   column: { ...contentColumn, padding: 16, gap: 12 },
   heading: { fontWeight: 'bold' },
   sectionGap: { marginTop: 16 },
-  multiline: { maxHeight: 120 },
   button: { marginTop: 12 },
 });

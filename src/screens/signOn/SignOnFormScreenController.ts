@@ -22,6 +22,8 @@ export interface SignOnFormState extends UserTexts {
 
 export type DutyField = 'zonePatrolledId' | 'additionalPatrollers' | 'actionsTaken';
 
+export type PersonalField = 'name' | 'surname' | 'email' | 'mobile' | 'patrollerNumber';
+
 const orNull = (text: string): string | null => (text.length === 0 ? null : text);
 
 export interface SignOnFormScreenDeps {

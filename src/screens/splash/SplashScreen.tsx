@@ -22,12 +22,12 @@ export function SplashScreen() {
       }),
   );
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
+    <View role="main" style={[styles.root, { backgroundColor: colors.background }]}>
       <Icon source="security" size={100} color={colors.primary} />
       <Text variant="displaySmall" style={styles.title}>
         Brevlo
       </Text>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="Checking the session" />
     </View>
   );
 }

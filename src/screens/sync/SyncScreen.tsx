@@ -3,6 +3,7 @@ import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
+import { busyIcon } from '../../ui/busyIcon';
 import { contentColumn } from '../../ui/layout';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
@@ -10,6 +11,8 @@ import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
 import { queuedLabel, SyncScreenController } from './SyncScreenController';
+
+const SYNCING = busyIcon('Syncing');
 
 const ABOUT_SYNC =
   'Location updates are automatically saved to your device when there is no internet ' +
@@ -30,7 +33,7 @@ export function SyncScreen() {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenAppBar title="Sync Status" onBack={navigator.goBack} />
-      <View style={styles.column}>
+      <View role="main" style={styles.column}>
         <Card mode="elevated">
           <Card.Content style={styles.countCard}>
             <Icon source="cloud" size={48} color={colors.primary} />
@@ -46,8 +49,7 @@ export function SyncScreen() {
 
         <Button
           mode="contained"
-          icon="cloud-upload"
-          loading={state._isSyncing}
+          icon={state._isSyncing ? SYNCING : 'cloud-upload'}
           disabled={!sync.canSync}
           onPress={() => void sync._performSync()}
           contentStyle={styles.buttonContent}

@@ -89,6 +89,17 @@ describe('the login screen', () => {
     expect(await rig.platform.secrets.getSecret(SecretKeys.authToken)).toBe('tok-9');
   });
 
+  it("logs in from the keyboard's Enter on the password", async () => {
+    rig.server.route(LOGIN_ROUTE, { status: 200, body: ACCEPTED });
+    rig.render('Login');
+    typeLogin('alice@example.org', 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+
+    await waitFor(() => expect(rig.currentRoute()).toBe('Home'));
+    rig.unmount();
+    expect(rig.apiRequests('/login')).toHaveLength(1);
+  });
+
   it('is disabled with a progress circle while the request is under way', async () => {
     rig.server.route(LOGIN_ROUTE, { status: 401, body: '{}', delayMs: 800 });
     rig.render('Login');
@@ -130,13 +141,17 @@ describe('the login screen', () => {
     expect(rig.currentRoute()).toBe('Login');
   });
 
-  it('shows a network failure as its "Network error: " text', async () => {
+  it('shows a server that cannot be reached in plain words after "Network error: "', async () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:1/api/public/api';
     rig.render('Login');
     typeLogin('alice@example.org', 'secret');
     pressLogin();
 
-    expect(await screen.findByText(/^Network error: /)).toBeOnTheScreen();
+    expect(
+      await screen.findByText(
+        'Network error: the server could not be reached. Check the connection and try again.',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', LOGIN)).toBeEnabled();
   });
 });

@@ -4,7 +4,7 @@ import { SettingsScreenController } from '../../../src/screens/settings/Settings
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { lightTheme } from '../../../src/ui/theme';
-import { fireEvent, screen, ScreenRig, waitFor } from '../../support/renderScreen';
+import { fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 
 const CHIPS = ['1 min', '2 min', '5 min', '10 min', '15 min', '30 min'];
 
@@ -20,12 +20,12 @@ afterEach(async () => {
 
 function selectedChips(): string[] {
   return CHIPS.filter(
-    (label) => screen.queryByRole('button', { name: label, selected: true }) !== null,
+    (label) => screen.queryByRole('radio', { name: label, checked: true }) !== null,
   );
 }
 
 function pressChip(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
 }
 
 /** The settings screen on top of another one, as the home screen opens it. */
@@ -47,10 +47,14 @@ describe('the settings screen', () => {
 
   it('opens on a fresh installation with "5 min" selected and the six chips in order', async () => {
     await openSettings();
+    expect(screen.getByLabelText('Tracking Interval')).toHaveProp('role', 'radiogroup');
     for (const label of CHIPS) {
-      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+      expect(
+        within(screen.getByLabelText('Tracking Interval')).getByRole('radio', { name: label }),
+      ).toBeOnTheScreen();
     }
     expect(selectedChips()).toEqual(['5 min']);
+    expect(screen.getByRole('button', { name: /^Sync Status/ })).toBeOnTheScreen();
     expect(screen.getByText('Current: 5 minutes')).toBeOnTheScreen();
     expect(screen.getByText('Sync Status')).toBeOnTheScreen();
     expect(screen.getByText('View and sync pending locations')).toBeOnTheScreen();

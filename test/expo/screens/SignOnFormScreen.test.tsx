@@ -1,9 +1,19 @@
+import { Dimensions } from 'react-native';
+
 import { toUserParam } from '../../../src/navigation/userParam';
 import { SignOnFormScreenController } from '../../../src/screens/signOn/SignOnFormScreenController';
 import { zonePatrolledId } from '../../../src/screens/signOn/zonePatrolledId';
 import { PreferenceKeys } from '../../../src/services/support/preferenceKeys';
 import { lightTheme } from '../../../src/ui/theme';
-import { alice, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
+import {
+  act,
+  alice,
+  fireEvent,
+  screen,
+  ScreenRig,
+  waitFor,
+  within,
+} from '../../support/renderScreen';
 
 jest.setTimeout(15_000);
 
@@ -76,7 +86,7 @@ describe('the sign-on form', () => {
     });
   });
 
-  it('sends the zone as a number, a zone of letters as null, and spaces as they are', async () => {
+  it('sends the zone as a number, and free text of spaces as it is', async () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Zone Patrolled ID'), '12');
@@ -107,6 +117,83 @@ describe('the sign-on form', () => {
     ['99999999999999999999', null],
   ])('reads the zone field %p as %p', (text, zone) => {
     expect(zonePatrolledId(text)).toBe(zone);
+  });
+
+  it.each(['abc', '12abc', '1.5', '99999999999999999999'])(
+    'names a zone of %p under its field and sends nothing until it is mended',
+    async (zone) => {
+      rig.server.route(SIGN_ON, SIGNED_ON);
+      await openForm();
+      fireEvent.changeText(screen.getByLabelText('Zone Patrolled ID'), zone);
+      fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
+
+      expect(screen.getByText('Zone Patrolled ID must be a whole number')).toBeOnTheScreen();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(rig.server.requests).toEqual([]);
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+      expect(screen.getByRole('button', SIGN_ON_BUTTON)).toBeEnabled();
+
+      fireEvent.changeText(screen.getByLabelText('Zone Patrolled ID'), ' 12 ');
+      fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
+      await waitFor(() => expect(rig.stack()).toEqual(['Login']));
+      expect(sentForm()).toMatchObject({ ZonePatrolledId: 12 });
+    },
+  );
+
+  it.each<[string, number | null]>([
+    ['', null],
+    ['   ', null],
+    [' -3 ', -3],
+    ['+7', 7],
+  ])('sends a zone of %p as %p', async (zone, sent) => {
+    rig.server.route(SIGN_ON, SIGNED_ON);
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Zone Patrolled ID'), zone);
+    fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
+
+    await waitFor(() => expect(rig.stack()).toEqual(['Login']));
+    expect(sentForm()).toMatchObject({ ZonePatrolledId: sent });
+    expect(screen.queryByText('Zone Patrolled ID must be a whole number')).toBeNull();
+  });
+
+  it('holds 1,000 characters in each free-text field and counts them', async () => {
+    rig.server.route(SIGN_ON, SIGNED_ON);
+    await openForm();
+    const pasted = 'x'.repeat(100_000);
+    for (const label of ['Additional Patrollers', 'Actions Taken']) {
+      expect(screen.getByLabelText(label)).toHaveProp('maxLength', 1000);
+      fireEvent.changeText(screen.getByLabelText(label), pasted);
+    }
+    fireEvent.changeText(screen.getByLabelText('Actions Taken'), 'Gate check');
+
+    expect(screen.getByText('1,000/1,000')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('Additional Patrollers: 1,000 of 1,000 characters'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('10/1,000')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
+    await waitFor(() => expect(rig.stack()).toEqual(['Login']));
+    expect(sentForm()).toMatchObject({
+      AdditionalPatrollers: 'x'.repeat(1000),
+      ActionsTaken: 'Gate check',
+    });
+  });
+
+  it('folds the details into one line on a small phone, and opens them on a press', async () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: 360, height: 640 } }));
+    try {
+      await openForm();
+      expect(screen.queryByLabelText('Surname')).toBeNull();
+      expect(screen.getByLabelText('Zone Patrolled ID')).toBeOnTheScreen();
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Alice Smith · P-7. Show personal details' }),
+      );
+      expect(screen.getByLabelText('Surname')).toHaveProp('value', 'Smith');
+      expect(screen.queryByTestId('personal-summary')).toBeNull();
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 
   it('success without a message: green "Signed on", the form closes with true, the id stored', async () => {

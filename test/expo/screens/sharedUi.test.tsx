@@ -235,7 +235,7 @@ describe("a screen's primary button", () => {
   function renderButton(onPress: () => void): void {
     render(
       <AppProviders safeAreaMetrics={WINDOW}>
-        <ProgressButton label="Sign On" busy={false} onPress={onPress} />
+        <ProgressButton label="Sign On" busyLabel="Signing on" busy={false} onPress={onPress} />
       </AppProviders>,
     );
   }
