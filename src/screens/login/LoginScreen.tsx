@@ -62,7 +62,7 @@ export function LoginScreen() {
             onSubmitEditing={() => passwordField.current?.focus()}
             error={state.emailError !== null}
           />
-          <HelperText type="error" visible={state.emailError !== null}>
+          <HelperText type="error" visible={state.emailError !== null} role="alert">
             {state.emailError ?? ''}
           </HelperText>
 
@@ -81,7 +81,7 @@ export function LoginScreen() {
             onSubmitEditing={submit}
             error={state.passwordError !== null}
           />
-          <HelperText type="error" visible={state.passwordError !== null}>
+          <HelperText type="error" visible={state.passwordError !== null} role="alert">
             {state.passwordError ?? ''}
           </HelperText>
         </View>

@@ -88,7 +88,7 @@ export function DutyFields({
           error={zoneError !== null}
         />
         {zoneError !== null && (
-          <HelperText type="error" visible>
+          <HelperText type="error" visible role="alert">
             {zoneError}
           </HelperText>
         )}

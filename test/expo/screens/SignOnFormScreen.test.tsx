@@ -127,7 +127,9 @@ describe('the sign-on form', () => {
       fireEvent.changeText(screen.getByLabelText('Zone Patrolled ID'), zone);
       fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
 
-      expect(screen.getByText('Zone Patrolled ID must be a whole number')).toBeOnTheScreen();
+      expect(
+        screen.getByRole('alert', { name: 'Zone Patrolled ID must be a whole number' }),
+      ).toBeOnTheScreen();
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(rig.server.requests).toEqual([]);
       expect(screen.queryByTestId('snack-bar')).toBeNull();
