@@ -75,7 +75,12 @@ function exportBundle(project: string, platform: 'web' | 'android', outputDir: s
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outputDir],
-    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+    {
+      cwd: project,
+      // Release bundles for a development machine, with the default server settings.
+      env: { ...process.env, APP_VARIANT: 'development', EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    },
   );
   if (result.status !== 0) {
     throw new Error(
