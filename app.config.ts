@@ -13,7 +13,7 @@ import {
 } from './src/config/ApiConfig';
 import { unsafeApiUrlSettingMessage } from './src/config/apiUrlPolicy';
 import { androidVersionCode } from './src/config/appVersion';
-import { buildKindOf } from './src/config/buildKind';
+import { buildKindOf, DEVELOPMENT_VARIANT } from './src/config/buildKind';
 
 /** The server settings with the values a build takes when they are not set. */
 const SERVER_SETTINGS: readonly (readonly [string, string])[] = [
@@ -24,15 +24,23 @@ const SERVER_SETTINGS: readonly (readonly [string, string])[] = [
 
 /**
  * Every build fails here rather than ship a server URL the app would refuse at run time; a
- * production build (APP_VARIANT=production) also refuses what no patroller's phone can reach.
- * Every refused setting is named at once.
+ * release for phones (APP_VARIANT production or preview, or a release with no variant) also
+ * refuses what no patroller's phone can reach. Every refused setting is named at once.
  */
 function checkServerSettings(): void {
-  const kind = buildKindOf(process.env.APP_VARIANT, process.env.NODE_ENV);
+  const variant = process.env.APP_VARIANT || undefined;
+  const kind = buildKindOf(variant, process.env.NODE_ENV);
   const refusals = SERVER_SETTINGS.map(([setting, fallback]) =>
     unsafeApiUrlSettingMessage(setting, process.env[setting] ?? fallback, kind),
   ).filter((message) => message !== null);
-  if (refusals.length > 0) throw new Error(refusals.join('\n'));
+  if (refusals.length === 0) return;
+  if (kind === 'production' && variant === undefined) {
+    refusals.push(
+      'This release build sets no APP_VARIANT, so it is checked as a release for phones; ' +
+        `APP_VARIANT=${DEVELOPMENT_VARIANT} builds one for a development machine.`,
+    );
+  }
+  throw new Error(refusals.join('\n'));
 }
 
 /** What the tracking service needs of Android, besides what the libraries declare. */

@@ -25,8 +25,9 @@ function buildSettings(env) {
   return { ...settings, APP_VARIANT: env.APP_VARIANT ?? null };
 }
 
-// The app reads the variant as a public setting, so it is inlined like the others.
-process.env.EXPO_PUBLIC_APP_VARIANT = process.env.APP_VARIANT ?? 'development';
+// The app reads the variant as a public setting, so it is inlined like the others; empty
+// when none is set, which makes a release bundle one for phones.
+process.env.EXPO_PUBLIC_APP_VARIANT = process.env.APP_VARIANT ?? '';
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');

@@ -75,7 +75,12 @@ function exportBundle(project: string, platform: 'web' | 'android', outputDir: s
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outputDir],
-    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+    {
+      cwd: project,
+      // Release bundles for a development machine, with the default server settings.
+      env: { ...process.env, APP_VARIANT: 'development', EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    },
   );
   if (result.status !== 0) {
     throw new Error(
@@ -122,8 +127,20 @@ function measureBuild(outputDir: string, platform: 'web' | 'android'): Built {
   return { bytes, packages, fontBytes };
 }
 
-/** The web JavaScript may be this much larger than the bare app's, besides the map's library. */
+/** Each bundle may be this much larger than the bare app's, besides the map's library. */
 const WEB_JS_ALLOWANCE = 1.15;
+
+/** Android's map library and its own dependencies, as scripts/check-bundle.mjs counts them. */
+function mapLibraryBytes(packages: Map<string, number>): number {
+  const name = '@maplibre/maplibre-react-native';
+  const manifest = JSON.parse(
+    readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8'),
+  ) as { dependencies?: Record<string, string> };
+  return [name, ...Object.keys(manifest.dependencies ?? {})].reduce(
+    (sum, own) => sum + (packages.get(own) ?? 0),
+    0,
+  );
+}
 
 const UNMAPPED = '(not in the source map)';
 
@@ -171,15 +188,16 @@ export async function bundleBench(): Promise<void> {
       KiB(base.fontBytes),
       formatRatio(summarize([app.fontBytes / base.fontBytes])),
     ]);
-    if (platform === 'web') {
-      const leaflet = app.packages.get('leaflet') ?? 0;
-      const allowed = base.bytes * WEB_JS_ALLOWANCE + leaflet;
-      notes.push(
-        `web JS against the bare app x${WEB_JS_ALLOWANCE} + Leaflet (${KiB(leaflet)}): ` +
-          `${KiB(app.bytes)} of ${KiB(allowed)} allowed, ` +
-          `${app.bytes <= allowed ? 'within' : 'over'} by ${KiB(Math.abs(allowed - app.bytes))}`,
-      );
-    }
+    const map =
+      platform === 'web'
+        ? { label: 'Leaflet', bytes: app.packages.get('leaflet') ?? 0 }
+        : { label: 'MapLibre', bytes: mapLibraryBytes(app.packages) };
+    const allowed = base.bytes * WEB_JS_ALLOWANCE + map.bytes;
+    notes.push(
+      `${label} against the bare app x${WEB_JS_ALLOWANCE} + ${map.label} (${KiB(map.bytes)}): ` +
+        `${KiB(app.bytes)} of ${KiB(allowed)} allowed, ` +
+        `${app.bytes <= allowed ? 'within' : 'over'} by ${KiB(Math.abs(allowed - app.bytes))}`,
+    );
     tops.push([`${label}: largest packages (share of the file)`, '']);
     for (const [name, count] of largest(app.packages, 12)) {
       const inBare = base.packages.get(name) ?? 0;

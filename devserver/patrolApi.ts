@@ -134,7 +134,8 @@ export class PatrolApi {
 
   private async login(body: string, peer: string): Promise<ApiAnswer> {
     const { email, password } = loginBody(parseObject(body));
-    const retryAfter = this.loginLimiter.retryAfterSeconds(email, peer);
+    // Counted before the hash is awaited, so that attempts arriving together all count.
+    const retryAfter = this.loginLimiter.reserve(email, peer);
     if (retryAfter > 0) {
       return {
         ...message(429, 'Too many failed logins, please try again later'),
@@ -145,11 +146,8 @@ export class PatrolApi {
     // The hash is checked even for an unknown e-mail, so the answer's timing tells nothing.
     const matches = await verifyPassword(password, row?.passwordHash ?? null);
     const account = row === null ? null : this.store.account(row.id);
-    if (!matches || account === null) {
-      this.loginLimiter.failed(email, peer);
-      return message(401, 'Invalid e-mail or password');
-    }
-    this.loginLimiter.succeeded(email);
+    if (!matches || account === null) return message(401, 'Invalid e-mail or password');
+    this.loginLimiter.succeeded(email, peer);
     const token = randomBytes(32).toString('base64url');
     this.store.startSession(tokenHash(token), account.id, nowText());
     return { status: 200, body: { token, user: userJson(account) } };

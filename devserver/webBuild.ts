@@ -59,6 +59,8 @@ function filesUnder(path: string): string[] {
 /** The build settings as the expo CLI reads them. */
 function buildEnvironment(settings: WebBuildSettings): Record<string, string> {
   const env: Record<string, string> = {
+    // A release bundle for this machine: its servers are the local dev server.
+    APP_VARIANT: 'development',
     EXPO_PUBLIC_API_BASE_URL: settings.apiBaseUrl,
     EXPO_PUBLIC_TRACKING_API_BASE_URL: settings.trackingApiBaseUrl,
   };

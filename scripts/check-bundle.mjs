@@ -58,10 +58,13 @@ function check(ok, what, detail = '') {
 /** Runs the expo CLI; its own output is shown only when it fails. */
 function expo(args, cwd, settings = {}) {
   const shown = Object.entries(settings).map(([name, value]) => `${name}=${value} `);
-  console.log(`\n$ EXPO_OFFLINE=1 CI=1 ${shown.join('')}npx expo ${args.join(' ')}`);
+  console.log(
+    `\n$ APP_VARIANT=development EXPO_OFFLINE=1 CI=1 ${shown.join('')}npx expo ${args.join(' ')}`,
+  );
   const result = spawnSync('npx', ['expo', ...args], {
     cwd,
-    env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+    // Release bundles for a development machine, as the local demo builds them.
+    env: { ...process.env, APP_VARIANT: 'development', ...settings, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

@@ -6,11 +6,16 @@ export const DEFAULT_TRACKING_API_BASE_URL = 'http://10.0.2.2:8000/api';
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org';
 
 /**
- * Release bundles have NODE_ENV "production"; metro.config.js gives them APP_VARIANT as
- * EXPO_PUBLIC_APP_VARIANT. Both are inlined at build time.
+ * Release bundles have NODE_ENV "production" and `__DEV__` false; metro.config.js gives them
+ * APP_VARIANT as EXPO_PUBLIC_APP_VARIANT, empty when none was set. All are inlined at build
+ * time; Node (tests, tools) has no `__DEV__`.
  */
 const buildKind = (): BuildKind =>
-  buildKindOf(process.env.EXPO_PUBLIC_APP_VARIANT, process.env.NODE_ENV);
+  buildKindOf(
+    process.env.EXPO_PUBLIC_APP_VARIANT || undefined,
+    process.env.NODE_ENV,
+    typeof __DEV__ === 'boolean' ? __DEV__ : undefined,
+  );
 
 /**
  * Build settings of the server API. Expo inlines `process.env.EXPO_PUBLIC_*` at bundle time,

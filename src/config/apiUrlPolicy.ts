@@ -1,4 +1,5 @@
 import type { BuildKind } from './buildKind';
+import { ipv6Groups, reachedIpv4 } from './hostAddress';
 
 /**
  * Both API base URLs carry the session token, so a build sends it in the clear only to a
@@ -10,17 +11,30 @@ import type { BuildKind } from './buildKind';
 
 const URL_PATTERN = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]+\]|[^/:?#]+)(?::\d+)?(?:[/?#].*)?$/i;
 
-const EMULATOR_HOST = '10.0.2.2';
+/** The Android emulator's address of the development machine, 10.0.2.2. */
+function isEmulatorHost(host: string): boolean {
+  return reachedIpv4(host)?.join('.') === '10.0.2.2';
+}
 
+/** Loopback in any spelling: "localhost", 127.0.0.0/8 however written, "::1", IPv4-mapped. */
 function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+  if (host === 'localhost' || host === 'localhost.') return true;
+  if (reachedIpv4(host)?.[0] === 127) return true;
+  const groups = ipv6Groups(host);
+  return groups !== null && groups.slice(0, 7).every((group) => group === 0) && groups[7] === 1;
+}
+
+/** 0.0.0.0/8 and "::": no server's address; a connection to it stays on the phone. */
+function isUnspecified(host: string): boolean {
+  if (reachedIpv4(host)?.[0] === 0) return true;
+  const groups = ipv6Groups(host);
+  return groups !== null && groups.every((group) => group === 0);
 }
 
 function isPrivateAddress(host: string): boolean {
-  const octets = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
-  if (octets === null) return false;
-  const first = Number(octets[1]);
-  const second = Number(octets[2]);
+  const bytes = reachedIpv4(host);
+  if (bytes === null) return false;
+  const [first, second] = bytes as [number, number];
   return (
     first === 10 ||
     (first === 172 && second >= 16 && second <= 31) ||
@@ -38,8 +52,9 @@ function isPlaceholder(host: string): boolean {
 
 function productionReason(scheme: string, host: string): string | null {
   if (scheme !== 'https') return 'a production or preview build sends requests over HTTPS only';
-  if (isLoopback(host)) return 'a production or preview build cannot reach a loopback address';
-  if (host === EMULATOR_HOST) return 'a production or preview build cannot reach the emulator host';
+  if (isLoopback(host) || isUnspecified(host))
+    return 'a production or preview build cannot reach a loopback address';
+  if (isEmulatorHost(host)) return 'a production or preview build cannot reach the emulator host';
   if (isPlaceholder(host))
     return `a production or preview build cannot reach the placeholder host ${host}`;
   return null;
@@ -54,7 +69,7 @@ export function unsafeApiUrlReason(url: string, kind: BuildKind): string | null 
   if (scheme !== 'https' && scheme !== 'http') return `the scheme "${scheme}" is not http or https`;
   if (kind === 'production') return productionReason(scheme, host);
   if (scheme === 'https') return null;
-  if (isLoopback(host) || host === EMULATOR_HOST) return null;
+  if (isLoopback(host) || isEmulatorHost(host)) return null;
   if (kind === 'development' && isPrivateAddress(host)) return null;
   return kind === 'release'
     ? 'a release build sends the session token over plain HTTP only to loopback or the emulator host'

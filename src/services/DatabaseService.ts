@@ -3,21 +3,21 @@ import { type AppPlatform, appPlatform } from '../platform/AppPlatform';
 import type { SecretStore } from '../platform/SecretStore';
 import type { SqlDatabase, SqlDatabaseOpener, SqlRow } from '../platform/SqlDatabase';
 
-import { ActivityLogSql } from './db/activityLogSql';
 import {
-  AuthSql,
   clearSession,
   emptyStoredToken,
   hasSession,
   insertSession,
   selectStoredTokens,
 } from './db/authSql';
-import { lastSentAt, LastSentSql, noteSent } from './db/lastSentSql';
+import { selectDutyOwner } from './db/dutyOwnerSql';
+import { lastSentAt, noteSent } from './db/lastSentSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import {
   countParkedLocations,
-  ParkedLocationsSql,
+  handOverQueue,
   parkQueuedLocations,
+  type QueueHandOver,
   restoreParkedLocations,
 } from './db/parkedLocationsSql';
 import {
@@ -30,16 +30,13 @@ import {
   lastQueuedId,
   markLocationsSynced,
   markLocationSynced,
-  PendingLocationsSql,
   selectWaitingLocations,
   waitingLocationsUpTo,
 } from './db/pendingLocationsSql';
-import { clearUser, replaceUser, selectUser, UserSql } from './db/userSql';
+import { clearUser, replaceUser, selectUser } from './db/userSql';
 import { SecretKeys } from './support/preferenceKeys';
 import { sharedOver } from './support/sharedOver';
 import { utcTimestampText } from './support/timestampText';
-
-export const SCHEMA_VERSION = 5;
 
 /**
  * The UI context's access to `brevlo.db`. Errors of the database layer reach the caller.
@@ -82,81 +79,27 @@ export class DatabaseHelper {
 
   private async _initDatabase(): Promise<SqlDatabase> {
     const db = await openDatabaseFile(this.opener);
-    await this._migrate(db);
     await this._moveStoredTokenToSecrets(db);
-    // A write-ahead log lets the task's connection read while this one writes, and commits
-    // a queued fix with one sync instead of several. The mode is kept in the file, for the
-    // task's connection too.
+    // The mode is kept in the file, for the task's connection too.
     await db.all('PRAGMA journal_mode = WAL');
     return db;
   }
 
   /**
    * A file written before tokens became secrets still holds one in `auth`: move it out, and
-   * leave its bytes in no file of the database. Secure deletion zeroes the space the token
-   * took in its page, and the checkpoint puts that page into the main file and empties the
-   * log, so that neither keeps an older copy, even when the process is killed next.
+   * leave its bytes in no file of the database. Secure deletion (on for every connection)
+   * zeroes the space the token took in its page, and the checkpoint puts that page into the
+   * main file and empties the log, so that neither keeps an older copy, even when the
+   * process is killed next.
    */
   private async _moveStoredTokenToSecrets(db: SqlDatabase): Promise<void> {
     const stored = await selectStoredTokens(db);
     if (stored.length === 0) return;
-    await db.all('PRAGMA secure_delete = ON');
     for (const { id, token } of stored) {
       await this.secrets.setSecret(SecretKeys.sessionToken, token);
       await emptyStoredToken(db, id);
     }
     await db.all('PRAGMA wal_checkpoint(TRUNCATE)');
-  }
-
-  /** Creates or upgrades the schema inside one transaction, then records the version. */
-  private async _migrate(db: SqlDatabase): Promise<void> {
-    await db.exec('BEGIN IMMEDIATE');
-    try {
-      const [row] = await db.all('PRAGMA user_version');
-      const version = Number(row?.user_version ?? 0);
-      if (version === 0) {
-        await this._onCreate(db, SCHEMA_VERSION);
-      } else if (version < SCHEMA_VERSION) {
-        await this._onUpgrade(db, version, SCHEMA_VERSION);
-      }
-      if (version !== SCHEMA_VERSION) {
-        await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      }
-      await db.exec('COMMIT');
-    } catch (error) {
-      await db.exec('ROLLBACK');
-      throw error;
-    }
-  }
-
-  private async _onCreate(db: SqlDatabase, _version: number): Promise<void> {
-    await db.exec(UserSql.create);
-    await db.exec(AuthSql.create);
-    await db.exec(PendingLocationsSql.create);
-    await db.exec(ParkedLocationsSql.create);
-    await db.exec(ActivityLogSql.create);
-    await db.exec(LastSentSql.create);
-  }
-
-  private async _onUpgrade(
-    db: SqlDatabase,
-    oldVersion: number,
-    _newVersion: number,
-  ): Promise<void> {
-    if (oldVersion < 2) {
-      await db.exec(PendingLocationsSql.create);
-    }
-    if (oldVersion < 3) {
-      await db.exec(ParkedLocationsSql.create);
-    }
-    // Version 4 adds the activity log; the queue and the session stay as they are.
-    if (oldVersion < 4) {
-      await db.exec(ActivityLogSql.create);
-    }
-    // Version 5 adds when each duty's positions were last accepted.
-    if (oldVersion < 5) {
-      await db.exec(LastSentSql.create);
-    }
   }
 
   async insertUser(user: User): Promise<number> {
@@ -181,11 +124,17 @@ export class DatabaseHelper {
     return this.secrets.getSecret(SecretKeys.sessionToken);
   }
 
+  /**
+   * Ends the stored session. Secure deletion zeroes the rows in their pages; the checkpoint
+   * then puts those pages into the main file and empties the write-ahead log, whose older
+   * frames still hold the rows as they were, and the positions delivered before.
+   */
   async clearAll(): Promise<void> {
     const db = await this.database;
     await clearUser(db);
     await clearSession(db);
     await this.secrets.deleteSecret(SecretKeys.sessionToken);
+    await db.all('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   async insertPendingLocation(
@@ -262,6 +211,16 @@ export class DatabaseHelper {
   /** Queues again the rows set aside for `ownerId`; yields how many. */
   async restoreParkedLocations(ownerId: number): Promise<number> {
     return restoreParkedLocations(await this.database, ownerId);
+  }
+
+  /** The patroller whom the duty and the queue belong to, or null when none is stored. */
+  async getDutyOwner(): Promise<number | null> {
+    return selectDutyOwner(await this.database);
+  }
+
+  /** Makes `ownerId` the owner of the queue in one commit; see `handOverQueue`. */
+  async handOverQueue(ownerId: number, legacyOwner: number | null): Promise<QueueHandOver> {
+    return handOverQueue(await this.database, ownerId, legacyOwner);
   }
 
   async getParkedLocationCount(ownerId: number): Promise<number> {

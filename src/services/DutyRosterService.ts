@@ -19,6 +19,7 @@ import {
 } from './http/resultMap';
 import { errorText, log } from './support/log';
 import { PreferenceKeys } from './support/preferenceKeys';
+import { shownMessage } from './support/shownMessage';
 import { localTimestampText } from './support/timestampText';
 
 /** The current duty: from the server with all its members, from the store with these two. */
@@ -66,6 +67,12 @@ function readActiveDuty(body: JsonObject): DutyMap {
 }
 
 /** The three duty endpoints, and the last known duty state kept in the preference store. */
+/** A success's message as the patroller is shown it: the token out, then cut to size. */
+function shownServerMessage(message: string | null, token: string): string | null {
+  const redacted = messageWithoutSecrets(message, [token]);
+  return redacted === null ? null : shownMessage(redacted);
+}
+
 export class DutyRosterService {
   constructor(
     private readonly auth: AuthService,
@@ -136,7 +143,7 @@ export class DutyRosterService {
       await this.preferences.setBool(PreferenceKeys.isSignedOn, true);
       await this.preferences.setText(PreferenceKeys.signedOnDateTime, localTimestampText());
       this.activity.record({ kind: 'duty', change: 'signedOn' });
-      return { success: true, message: messageWithoutSecrets(message, [token]), dutyRosterId };
+      return { success: true, message: shownServerMessage(message, token), dutyRosterId };
     } catch (error) {
       return networkError('Error signing on', error, [token]);
     }
@@ -162,7 +169,7 @@ export class DutyRosterService {
         log(`Sign-off dropped ${dropped} unsent locations`);
         this.activity.record({ kind: 'signOffDrop', dropped });
       }
-      return { success: true, message: messageWithoutSecrets(message, [token]), dropped };
+      return { success: true, message: shownServerMessage(message, token), dropped };
     } catch (error) {
       return networkError('Error signing off', error, [token]);
     }

@@ -10,6 +10,7 @@ import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { SqlDatabase } from '../platform/SqlDatabase';
 
 import { ActivityLog, type ActivityRecorder, noActivity } from './ActivityLog';
+import { insertPendingWhileOwner, selectDutyOwner } from './db/dutyOwnerSql';
 import { noteSent } from './db/lastSentSql';
 import { openDatabaseFile } from './db/openDatabaseFile';
 import { insertParkedLocation } from './db/parkedLocationsSql';
@@ -27,33 +28,57 @@ export interface TaskDevice {
   geolocation: Geolocation;
   connectivity: Connectivity;
   /**
-   * Where the tick learns whose duty it reports, so that a fix it queues after another
-   * patroller logged in is set aside for its own patroller. Without it, fixes join the queue.
+   * Where the tick finds whose duty it reports in a file that stores no owner yet (see
+   * `TickOwner`); the file's own owner is read from the database.
    */
   preferences?: PreferenceStore;
 }
 
 /** The patroller a tick reports for, as it was when the tick began. */
 class TickOwner {
-  constructor(
-    private readonly preferences: PreferenceStore | undefined,
-    private readonly ownerId: number | null,
+  private constructor(
+    /** The owner the file stored, or null for none; undefined when it could not be read. */
+    private readonly stored: number | null | undefined,
+    /** The patroller the tick's fixes belong to, where known. */
+    readonly ownerId: number | null,
   ) {}
 
-  static async read(preferences: PreferenceStore | undefined): Promise<TickOwner> {
-    const ownerId =
-      preferences === undefined
+  static async read(database: SqlDatabase, preferences?: PreferenceStore): Promise<TickOwner> {
+    const stored = await selectDutyOwner(database).catch(() => undefined);
+    // A file that stores no owner yet may have one from before, in the preferences.
+    const legacy =
+      stored !== null || preferences === undefined
         ? null
         : await preferences.getInt(PreferenceKeys.dutyOwnerId).catch(() => null);
-    return new TickOwner(preferences, ownerId);
+    return new TickOwner(stored, stored ?? legacy);
   }
 
-  /** The tick's patroller when another one has logged in since the tick began, else null. */
-  async replaced(): Promise<number | null> {
-    if (this.preferences === undefined || this.ownerId === null) return null;
-    const now = await this.preferences.getInt(PreferenceKeys.dutyOwnerId).catch(() => null);
-    return now === null || now === this.ownerId ? null : this.ownerId;
+  /**
+   * Queues a waiting row while the owner is the one the tick began with, in one statement
+   * against a switch of patroller; yields false when another patroller owns the queue now.
+   */
+  async queueWhileOwner(database: SqlDatabase, row: QueuedFix): Promise<boolean> {
+    const { dutyRosterId, latitude, longitude, timestamp } = row;
+    if (this.stored === undefined) {
+      await insertPendingLocation(database, dutyRosterId, latitude, longitude, timestamp);
+      return true;
+    }
+    return insertPendingWhileOwner(
+      database,
+      this.stored,
+      dutyRosterId,
+      latitude,
+      longitude,
+      timestamp,
+    );
   }
+}
+
+interface QueuedFix {
+  dutyRosterId: number;
+  latitude: number;
+  longitude: number;
+  timestamp: string;
 }
 
 function report(service: ServiceInstance, status: string): void {
@@ -157,29 +182,40 @@ class TickFix implements TakenFix {
     this.settled = true;
   }
 
-  /** Queues the fix with the local time of queueing; a fix is queued at most once a tick. */
+  /**
+   * Queues the fix with the local time of queueing; a fix is queued at most once a tick. When
+   * another patroller has logged in since the tick began, it is set aside for its own one.
+   */
   async queue(): Promise<void> {
     this.settled = true;
-    const replacedOwner = await this.owner.replaced();
-    if (replacedOwner !== null) {
-      await insertParkedLocation(
+    const row = {
+      dutyRosterId: this.dutyRosterId,
+      latitude: this.fix.latitude,
+      longitude: this.fix.longitude,
+      timestamp: localTimestampText(),
+    };
+    if (await this.owner.queueWhileOwner(this.database, row)) return;
+    const { ownerId } = this.owner;
+    if (ownerId === null) {
+      // Nobody owned the queue when the tick began: the fix joins the queue as it is.
+      await insertPendingLocation(
         this.database,
-        replacedOwner,
-        this.dutyRosterId,
-        this.fix.latitude,
-        this.fix.longitude,
-        localTimestampText(),
+        row.dutyRosterId,
+        row.latitude,
+        row.longitude,
+        row.timestamp,
       );
-      log('Location set aside for the patroller who took it');
       return;
     }
-    await insertPendingLocation(
+    await insertParkedLocation(
       this.database,
-      this.dutyRosterId,
-      this.fix.latitude,
-      this.fix.longitude,
-      localTimestampText(),
+      ownerId,
+      row.dutyRosterId,
+      row.latitude,
+      row.longitude,
+      row.timestamp,
     );
+    log('Location set aside for the patroller who took it');
   }
 }
 
@@ -192,10 +228,12 @@ export async function _sendLocationUpdate(tick: TickInput): Promise<void> {
   const activity = tick.activity ?? noActivity;
   let taken: TickFix | null = null;
   try {
-    const owner = await TickOwner.read(device.preferences);
+    // The owner is read as the tick begins, beside the fix rather than before it, so that the
+    // position request is not held back by the database.
+    const ownerRead = TickOwner.read(database, device.preferences);
     const fix = await device.geolocation.getCurrentPosition(BACKGROUND_POSITION_REQUEST);
     logSensitive(`Got location: ${fix.latitude}, ${fix.longitude}`);
-    taken = new TickFix(fix, dutyRosterId, database, owner);
+    taken = new TickFix(fix, dutyRosterId, database, await ownerRead);
 
     if (!isOnline(await device.connectivity.current())) {
       await taken.queue();

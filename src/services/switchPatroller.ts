@@ -17,29 +17,24 @@ const DUTY_KEYS = [
  * no duty keys, and the waiting rows of the one before are set aside for them: they would be
  * refused under another session and block every later row behind them. Rows set aside for
  * `userId` at an earlier switch join the queue again.
+ *
+ * Safe against a kill at every step, because each step can run again: the duty keys go
+ * first (the queue and its owner are still the previous patroller's, so the next login
+ * switches again), then the queue and its owner change in one commit, and the owner a file
+ * kept in the preferences before the file stored it is dropped only after that commit.
  */
 export async function switchPatroller(
   db: DatabaseHelper,
   preferences: PreferenceStore,
   userId: number,
 ): Promise<void> {
-  const previous = await preferences.getInt(PreferenceKeys.dutyOwnerId);
-  if (previous !== userId) {
-    // Written first: a tick of the other context that queues a fix after this sets it aside
-    // for the patroller it was taken for.
-    await preferences.setInt(PreferenceKeys.dutyOwnerId, userId);
+  const legacyOwner = await preferences.getInt(PreferenceKeys.dutyOwnerId);
+  const owner = (await db.getDutyOwner()) ?? legacyOwner;
+  if (owner !== null && owner !== userId) {
+    for (const key of DUTY_KEYS) await preferences.remove(key);
   }
-  if (previous !== null && previous !== userId) {
-    try {
-      for (const key of DUTY_KEYS) await preferences.remove(key);
-      const parked = await db.parkPendingLocations(previous);
-      if (parked > 0) log(`Set aside ${parked} queued locations of the previous patroller`);
-    } catch (error) {
-      // The queue stays the previous patroller's: the next login tries the switch again.
-      await preferences.setInt(PreferenceKeys.dutyOwnerId, previous);
-      throw error;
-    }
-  }
-  const restored = await db.restoreParkedLocations(userId);
+  const { parked, restored } = await db.handOverQueue(userId, legacyOwner);
+  if (legacyOwner !== null) await preferences.remove(PreferenceKeys.dutyOwnerId);
+  if (parked > 0) log(`Set aside ${parked} queued locations of the previous patroller`);
   if (restored > 0) log(`Restored ${restored} queued locations set aside at an earlier login`);
 }

@@ -7,9 +7,10 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Snackbar, Text } from 'react-native-paper';
 
+import { CONTENT_MAX_WIDTH } from './layout';
 import {
   DEFAULT_SNACK_BAR_MS,
   type ShowSnackBar,
@@ -74,15 +75,19 @@ function ShownSnackBar({ shown: { request, visible }, clearance, onDismiss }: Sh
   const { colors } = useAppTheme();
   const tone = snackToneColors[request.tone];
   const textColor = colors[tone.text];
+  const { width } = useWindowDimensions();
   // A bar at the bottom already covers the system's navigation bar: stand right on it.
-  const wrapper = clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined;
+  const lifted = clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null;
+  // On a wide window, as wide as the screens' content and centred.
+  const side = Math.max(0, (width - CONTENT_MAX_WIDTH) / 2);
+  const narrowed = side > 0 ? { paddingLeft: side, paddingRight: side } : null;
   return (
     <Snackbar
       visible={visible}
       duration={request.durationMs ?? DEFAULT_SNACK_BAR_MS}
       onDismiss={onDismiss}
       style={{ backgroundColor: colors[tone.fill] }}
-      wrapperStyle={wrapper}
+      wrapperStyle={[lifted, narrowed]}
       testID="snack-bar"
     >
       <View style={styles.content}>

@@ -7,6 +7,7 @@ import { User } from '../../src/models/User';
 import { BetterSqliteOpener } from '../../src/platform/node/BetterSqliteDatabase';
 import { FileSecretStore } from '../../src/platform/node/FileSecretStore';
 import { DatabaseHelper } from '../../src/services/DatabaseService';
+import { openDatabaseFile } from '../../src/services/db/openDatabaseFile';
 import { QUEUE_PAGE_SIZE } from '../../src/services/db/pendingLocationsSql';
 import { writeOldDatabase } from '../support/oldDatabaseFile';
 import { type TempDevice, tempDevice } from '../support/tempDevice';
@@ -35,10 +36,10 @@ function inspect<T>(read: (db: BetterSqlite3.Database) => T): T {
   }
 }
 
-const ALREADY_EXISTS = expect.stringMatching(/already exists/) as unknown;
+const NAME_TAKEN = expect.stringMatching(/already an index named duty_owner/) as unknown;
 
 describe('opening the file', () => {
-  it('creates six empty tables with the stated columns and records version 5', async () => {
+  it('creates seven empty tables with the stated columns and records version 6', async () => {
     await helper.database;
     const tables = inspect((db) =>
       db
@@ -53,6 +54,7 @@ describe('opening the file', () => {
       'parked_locations',
       'activity_log',
       'last_sent',
+      'duty_owner',
     ]);
     const columns = (table: string): string[] =>
       inspect((db) =>
@@ -89,7 +91,8 @@ describe('opening the file', () => {
     ]);
     expect(columns('activity_log')).toEqual(['id', 'timestamp', 'source', 'event']);
     expect(columns('last_sent')).toEqual(['dutyRosterId', 'sentAt']);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(columns('duty_owner')).toEqual(['id', 'ownerId']);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     expect(await helper.getUser()).toBeNull();
     expect(await helper.getToken()).toBeNull();
     expect(await helper.getPendingLocations()).toEqual([]);
@@ -107,7 +110,7 @@ describe('opening the file', () => {
     expect(await helper.getUser()).toEqual(alice);
     expect(await helper.getToken()).toBe('old-session');
     expect(await helper.getPendingLocationCount()).toBe(0);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     // The token left the file for the secret store; the row keeps the user id.
     expect(inspect((db) => db.prepare('SELECT token, userId FROM auth').all())).toEqual([
       { token: '', userId: 7 },
@@ -124,7 +127,7 @@ describe('opening the file', () => {
     );
 
     expect(await helper.getPendingLocationCount()).toBe(1);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     expect(await helper.parkPendingLocations(7)).toBe(1);
     expect(await helper.getPendingLocationCount()).toBe(0);
     expect(await helper.restoreParkedLocations(7)).toBe(1);
@@ -151,27 +154,77 @@ describe('opening the file', () => {
     expect(await helper.getPendingLocations()).toEqual([
       expect.objectContaining({ dutyRosterId: 42, timestamp: '2024-05-01T08:05:00.000' }),
     ]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(5);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(6);
     expect(inspect((db) => db.prepare('SELECT COUNT(*) FROM activity_log').pluck().get())).toBe(0);
     expect(await helper.restoreParkedLocations(9)).toBe(1);
   });
 
+  it.each([
+    ['the UI context', (h: DatabaseHelper) => h.database],
+    ['the background task', () => openDatabaseFile(new BetterSqliteOpener(dirname(device.dbPath)))],
+  ])(
+    'is opened by %s when an older build has set the version back, with every row kept',
+    async (_context, open) => {
+      await helper.getUser();
+      const written = new BetterSqlite3(device.dbPath);
+      written.exec(`
+        INSERT INTO user VALUES (7, 'Alice', 'Smith', 'alice@example.org', '0821234567', 'P-7', 1, 0);
+        INSERT INTO auth (token, userId) VALUES ('', 7);
+        INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp)
+          VALUES (42, -33.9, 18.4, '2024-05-01T08:05:00.000');
+        INSERT INTO parked_locations (ownerId, dutyRosterId, latitude, longitude, timestamp)
+          VALUES (9, 43, 1.5, 2.5, '2024-05-01T08:06:00.000');
+        INSERT INTO activity_log (timestamp, source, event) VALUES ('2024-05-01T08:07:00.000', 'ui', '{}');
+        INSERT INTO last_sent (dutyRosterId, sentAt) VALUES (42, '2024-05-01T06:07:00.000Z');
+        INSERT INTO duty_owner (id, ownerId) VALUES (1, 7);`);
+      const everything = (db: BetterSqlite3.Database): unknown =>
+        [
+          'user',
+          'auth',
+          'pending_locations',
+          'parked_locations',
+          'activity_log',
+          'last_sent',
+          'duty_owner',
+        ].map((table) => db.prepare(`SELECT * FROM ${table}`).all());
+      const before = everything(written);
+      written.close();
+
+      for (const olderVersion of [0, 1, 2, 3, 4, 5]) {
+        const older = new BetterSqlite3(device.dbPath);
+        older.pragma(`user_version = ${olderVersion}`);
+        older.close();
+        const reopened = new DatabaseHelper(
+          new BetterSqliteOpener(device.paths.databasesDirectory),
+          secrets,
+        );
+        await open(reopened);
+        expect([
+          olderVersion,
+          inspect((db) => db.pragma('user_version', { simple: true })),
+        ]).toEqual([olderVersion, 6]);
+        expect(inspect(everything)).toEqual(before);
+      }
+    },
+  );
+
   it('rolls the whole creation back when a step fails, and tries again on the next use', async () => {
     mkdirSync(dirname(device.dbPath), { recursive: true });
     const blocker = new BetterSqlite3(device.dbPath);
-    blocker.exec('CREATE TABLE pending_locations (id INTEGER)');
+    // An index holds the name of the last table to be created.
+    blocker.exec('CREATE TABLE other (id INTEGER); CREATE INDEX duty_owner ON other (id)');
     blocker.close();
 
     // SQLite's errors are made by the first copy of better-sqlite3 loaded in this process,
     // which may belong to another test file's realm, so they are matched by their message.
-    await expect(helper.database).rejects.toHaveProperty('message', ALREADY_EXISTS);
+    await expect(helper.database).rejects.toHaveProperty('message', NAME_TAKEN);
     expect(
       inspect((db) =>
         db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
       ),
-    ).toEqual(['pending_locations']);
+    ).toEqual(['other']);
     expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(0);
-    await expect(helper.getUser()).rejects.toHaveProperty('message', ALREADY_EXISTS);
+    await expect(helper.getUser()).rejects.toHaveProperty('message', NAME_TAKEN);
   });
 
   it('shares one opening between operations that start together', async () => {

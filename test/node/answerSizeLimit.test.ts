@@ -162,8 +162,14 @@ describe('an answer near the cap', () => {
     rig.server.reply({ status: 401, streamedBytes: bytes });
     const result = await rig.auth().login('alice@example.org', 'pw');
     if (result.success) throw new Error('A refused login succeeded');
-    if (shown) expect(result.message).toHaveLength(bytes - '{"message":""}'.length);
-    else expect(result.message).toBe(TOO_LARGE);
+    // The whole message is read; the patroller is shown its start.
+    const length = bytes - '{"message":""}'.length;
+    if (shown) {
+      expect(result.message).toHaveLength(300);
+      expect(rig.lines.some((line) => line.startsWith(`Server message of ${length} `))).toBe(true);
+    } else {
+      expect(result.message).toBe(TOO_LARGE);
+    }
   });
 });
 

@@ -21,6 +21,34 @@ describe('which API base URLs may carry the token', () => {
     ['https://localhost/api', true, true, false],
     ['https://[::1]/api', true, true, false],
     ['https://10.0.2.2/api', true, true, false],
+    // Other spellings of loopback, of "this host" and of the emulator host.
+    ['https://127.1/api', true, true, false],
+    ['https://127.0.1/api', true, true, false],
+    ['https://0x7f.0.0.1/api', true, true, false],
+    ['https://0177.0.0.1/api', true, true, false],
+    ['https://2130706433/api', true, true, false],
+    ['https://127.255.255.254/api', true, true, false],
+    ['https://localhost./api', true, true, false],
+    ['https://[::ffff:127.0.0.1]/api', true, true, false],
+    ['https://[::ffff:7f00:1]/api', true, true, false],
+    ['https://[0:0:0:0:0:0:0:1]/api', true, true, false],
+    ['https://[::127.0.0.1]/api', true, true, false],
+    ['https://0.0.0.0/api', true, true, false],
+    ['https://0/api', true, true, false],
+    ['https://[::]/api', true, true, false],
+    ['https://10.0.514/api', true, true, false],
+    ['https://[::ffff:10.0.2.2]/api', true, true, false],
+    ['http://127.1:8000/api', true, true, false],
+    ['http://[::ffff:127.0.0.1]:8000/api', true, true, false],
+    ['http://0x7f000001:8000/api', true, true, false],
+    ['http://0.0.0.0:8000/api', false, false, false],
+    // Addresses that only look numeric, or are real servers' addresses.
+    ['https://8.8.8.8/api', true, true, true],
+    ['https://[2001:db8::1]/api', true, true, true],
+    ['https://[::ffff:8.8.8.8]/api', true, true, true],
+    ['https://127.0.0.1.nip.brevlo.org/api', true, true, true],
+    ['https://1.127/api', true, true, true],
+    ['http://[::ffff:192.168.1.20]:8000/api', true, false, false],
     ['https://patrol.brevlo.invalid/api/public/api', true, true, false],
     ['https://patrol.example.org/api/public/api', true, true, false],
     ['https://example.com/api', true, true, false],
@@ -46,16 +74,48 @@ describe('which API base URLs may carry the token', () => {
   });
 
   it.each([
-    // app variant, NODE_ENV, kind
-    [undefined, undefined, 'development'],
-    [undefined, 'development', 'development'],
-    [undefined, 'production', 'release'],
-    ['preview', 'production', 'production'],
-    ['development', 'production', 'release'],
-    ['production', 'production', 'production'],
-    ['production', 'development', 'production'],
-  ] as const)('app variant %p with NODE_ENV %p is a %s build', (variant, nodeEnv, kind) => {
-    expect(buildKindOf(variant, nodeEnv)).toBe(kind);
+    // app variant, NODE_ENV, __DEV__, kind
+    [undefined, undefined, undefined, 'development'],
+    [undefined, 'development', undefined, 'development'],
+    [undefined, 'development', true, 'development'],
+    // A release built outside the profiles is one for phones.
+    [undefined, 'production', undefined, 'production'],
+    [undefined, undefined, false, 'production'],
+    ['staging', 'production', false, 'production'],
+    ['preview', 'production', false, 'production'],
+    ['development', 'production', false, 'release'],
+    ['development', undefined, false, 'release'],
+    ['development', 'development', true, 'development'],
+    ['production', 'production', false, 'production'],
+    ['production', 'development', true, 'production'],
+  ] as const)(
+    'app variant %p with NODE_ENV %p and __DEV__ %p is a %s build',
+    (variant, nodeEnv, dev, kind) => {
+      expect(buildKindOf(variant, nodeEnv, dev)).toBe(kind);
+    },
+  );
+
+  it.each([
+    ['no app variant', undefined, 'a production or preview build sends requests over HTTPS only'],
+    ['the empty variant of a bundle built with none', '', 'a production or preview build'],
+    ['the development variant', 'development', null],
+  ])('at start, a release bundle with %s follows the matching rule', (_case, variant, refusal) => {
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    if (variant !== undefined) process.env.EXPO_PUBLIC_APP_VARIANT = variant;
+    try {
+      if (refusal === null) {
+        expect(ApiConfig.trackingApiBaseUrl).toBe('http://10.0.2.2:8000/api');
+      } else {
+        expect(() => ApiConfig.trackingApiBaseUrl).toThrow(
+          `Refusing EXPO_PUBLIC_TRACKING_API_BASE_URL="http://10.0.2.2:8000/api": ${refusal}`,
+        );
+        expect(() => ApiConfig.baseUrl).toThrow('placeholder host patrol.brevlo.invalid');
+      }
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+      delete process.env.EXPO_PUBLIC_APP_VARIANT;
+    }
   });
 
   it('refuses at start, naming the setting to change', () => {
@@ -95,7 +155,7 @@ describe('which API base URLs may carry the token', () => {
     ['EXPO_PUBLIC_TRACKING_API_BASE_URL', 'http://192.168.1.20:8000/api'],
     ['EXPO_PUBLIC_TILE_URL', 'http://tiles.example.org'],
   ])(
-    'refuses at build: a release config with a plain-HTTP %s does not load',
+    'refuses at build: a development release config with a plain-HTTP %s does not load',
     async (setting, url) => {
       const root = resolve(__dirname, '../..');
       const env = {
@@ -103,6 +163,7 @@ describe('which API base URLs may carry the token', () => {
         EXPO_OFFLINE: '1',
         CI: '1',
         NODE_ENV: 'production' as const,
+        APP_VARIANT: 'development',
         [setting]: url,
       };
       const failure = await run('npx', ['expo', 'config', '--type', 'public'], { cwd: root, env })
@@ -173,6 +234,33 @@ describe('which API base URLs may carry the token', () => {
     },
     60_000,
   );
+
+  it('refuses at build: a release config with no variant and the default servers, naming each setting', async () => {
+    const root = resolve(__dirname, '../..');
+    const inherited = Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([name]) => name !== 'APP_VARIANT' && !name.startsWith('EXPO_PUBLIC_'),
+      ),
+    );
+    const failure = await run('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: root,
+      env: { ...inherited, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' as const },
+    })
+      .then(() => null)
+      .catch((error: unknown) => (error as { stderr: string }).stderr);
+    expect(failure).toContain(
+      'Refusing EXPO_PUBLIC_API_BASE_URL="https://patrol.brevlo.invalid/api/public/api": ' +
+        'a production or preview build cannot reach the placeholder host patrol.brevlo.invalid.',
+    );
+    expect(failure).toContain(
+      'Refusing EXPO_PUBLIC_TRACKING_API_BASE_URL="http://10.0.2.2:8000/api": ' +
+        'a production or preview build sends requests over HTTPS only.',
+    );
+    expect(failure).toContain(
+      'This release build sets no APP_VARIANT, so it is checked as a release for phones; ' +
+        'APP_VARIANT=development builds one for a development machine.',
+    );
+  }, 60_000);
 
   it('loads a production config whose servers are all real HTTPS ones', async () => {
     expect(await productionConfigFailure(PRODUCTION_SETTINGS)).toBeNull();

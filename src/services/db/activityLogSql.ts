@@ -9,7 +9,7 @@ export const ACTIVITY_LOG_LIMIT = 500;
  */
 export const ActivityLogSql = {
   create:
-    'CREATE TABLE activity_log (' +
+    'CREATE TABLE IF NOT EXISTS activity_log (' +
     'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
     'timestamp TEXT NOT NULL, ' +
     'source TEXT NOT NULL, ' +

@@ -6,7 +6,7 @@ import type { SqlDatabase } from '../../platform/SqlDatabase';
  */
 export const AuthSql = {
   create:
-    'CREATE TABLE auth (' +
+    'CREATE TABLE IF NOT EXISTS auth (' +
     'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
     'token TEXT NOT NULL, ' +
     'userId INTEGER NOT NULL)',

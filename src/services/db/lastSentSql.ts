@@ -8,7 +8,9 @@ import type { SqlDatabase } from '../../platform/SqlDatabase';
  */
 export const LastSentSql = {
   create:
-    'CREATE TABLE last_sent (' + 'dutyRosterId INTEGER PRIMARY KEY, ' + 'sentAt TEXT NOT NULL)',
+    'CREATE TABLE IF NOT EXISTS last_sent (' +
+    'dutyRosterId INTEGER PRIMARY KEY, ' +
+    'sentAt TEXT NOT NULL)',
   select: 'SELECT sentAt FROM last_sent WHERE dutyRosterId = ?',
   selectLatest: 'SELECT MAX(sentAt) AS sentAt FROM last_sent',
 } as const;

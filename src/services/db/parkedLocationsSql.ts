@@ -1,5 +1,7 @@
 import type { SqlDatabase } from '../../platform/SqlDatabase';
 
+import { replaceDutyOwner, selectDutyOwner } from './dutyOwnerSql';
+
 /**
  * `parked_locations`: queued positions of a patroller who is not the one logged in on this
  * phone. They wait here, out of the queue's way, until that patroller logs in again: they
@@ -7,7 +9,7 @@ import type { SqlDatabase } from '../../platform/SqlDatabase';
  */
 export const ParkedLocationsSql = {
   create:
-    'CREATE TABLE parked_locations (' +
+    'CREATE TABLE IF NOT EXISTS parked_locations (' +
     'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
     'ownerId INTEGER NOT NULL, ' +
     'dutyRosterId INTEGER NOT NULL, ' +
@@ -47,25 +49,67 @@ async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>): Promis
 /**
  * Moves every waiting row of the queue to `ownerId`'s parked rows, oldest first, and drops
  * the delivered ones (a sync marks them before it deletes them). Yields the rows parked.
- * One transaction: a row queued by the other context meanwhile is either moved or left.
+ * Inside the caller's transaction: a row queued by the other context meanwhile is either
+ * moved or left.
  */
-export function parkQueuedLocations(db: SqlDatabase, ownerId: number): Promise<number> {
-  return inTransaction(db, async () => {
-    const [row] = await db.all(ParkedLocationsSql.lastQueuedId);
-    const lastId = row?.lastId;
-    if (typeof lastId !== 'number') return 0;
-    const parked = await db.run(ParkedLocationsSql.parkWaiting, [ownerId, lastId]);
-    await db.run(ParkedLocationsSql.deleteQueuedUpTo, [lastId]);
-    return parked.changes;
-  });
+async function parkWaitingRows(db: SqlDatabase, ownerId: number): Promise<number> {
+  const [row] = await db.all(ParkedLocationsSql.lastQueuedId);
+  const lastId = row?.lastId;
+  if (typeof lastId !== 'number') return 0;
+  const parked = await db.run(ParkedLocationsSql.parkWaiting, [ownerId, lastId]);
+  await db.run(ParkedLocationsSql.deleteQueuedUpTo, [lastId]);
+  return parked.changes;
 }
 
 /** Puts `ownerId`'s parked rows back at the end of the queue, in their order; yields them. */
+async function restoreOwnedRows(db: SqlDatabase, ownerId: number): Promise<number> {
+  const restored = await db.run(ParkedLocationsSql.restore, [ownerId]);
+  await db.run(ParkedLocationsSql.deleteOwned, [ownerId]);
+  return restored.changes;
+}
+
+/** `parkWaitingRows` in a transaction of its own. */
+export function parkQueuedLocations(db: SqlDatabase, ownerId: number): Promise<number> {
+  return inTransaction(db, () => parkWaitingRows(db, ownerId));
+}
+
+/** `restoreOwnedRows` in a transaction of its own. */
 export function restoreParkedLocations(db: SqlDatabase, ownerId: number): Promise<number> {
+  return inTransaction(db, () => restoreOwnedRows(db, ownerId));
+}
+
+/** What handing the queue to a patroller did. */
+export interface QueueHandOver {
+  /** The owner before, or null when none was known. */
+  previousOwner: number | null;
+  /** Rows set aside for the previous owner. */
+  parked: number;
+  /** Rows of the new owner that joined the queue again. */
+  restored: number;
+}
+
+/**
+ * Makes `ownerId` the owner of the queue in one transaction: the waiting rows of the owner
+ * before are set aside for them, `ownerId`'s own set-aside rows join the queue again, and
+ * `ownerId` is stored as the owner. The owner before is the stored one, or `legacyOwner`
+ * where the file stores none yet. A kill leaves either all of it or none of it, and running
+ * it again for the same patroller moves nothing more.
+ */
+export function handOverQueue(
+  db: SqlDatabase,
+  ownerId: number,
+  legacyOwner: number | null,
+): Promise<QueueHandOver> {
   return inTransaction(db, async () => {
-    const restored = await db.run(ParkedLocationsSql.restore, [ownerId]);
-    await db.run(ParkedLocationsSql.deleteOwned, [ownerId]);
-    return restored.changes;
+    const stored = await selectDutyOwner(db);
+    const previousOwner = stored ?? legacyOwner;
+    const parked =
+      previousOwner !== null && previousOwner !== ownerId
+        ? await parkWaitingRows(db, previousOwner)
+        : 0;
+    const restored = await restoreOwnedRows(db, ownerId);
+    if (stored !== ownerId) await replaceDutyOwner(db, ownerId);
+    return { previousOwner, parked, restored };
   });
 }
 

@@ -9,7 +9,7 @@ export const QUEUE_PAGE_SIZE = 200;
  */
 export const PendingLocationsSql = {
   create:
-    'CREATE TABLE pending_locations (' +
+    'CREATE TABLE IF NOT EXISTS pending_locations (' +
     'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
     'dutyRosterId INTEGER NOT NULL, ' +
     'latitude REAL NOT NULL, ' +

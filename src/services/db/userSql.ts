@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlRow } from '../../platform/SqlDatabase';
 /** Every statement on `user`: at most one row, the logged-in patroller. */
 export const UserSql = {
   create:
-    'CREATE TABLE user (' +
+    'CREATE TABLE IF NOT EXISTS user (' +
     'id INTEGER PRIMARY KEY, ' +
     'name TEXT NOT NULL, ' +
     'surname TEXT NOT NULL, ' +

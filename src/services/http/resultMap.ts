@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../models/Json';
 import { errorText, log } from '../support/log';
+import { shownMessage } from '../support/shownMessage';
 
 import { networkFailureText } from './networkFailureText';
 import { withoutSecrets } from './redactSecrets';
@@ -48,8 +49,8 @@ export function optionalMessage(body: JsonObject): string | null {
 export type EchoedSecrets = ReadonlyArray<string | null>;
 
 /**
- * A refusal: the server's `message` with the request's secrets taken out, or the
- * operation's fallback text.
+ * A refusal: the server's `message` with the request's secrets taken out, cut to what a snack
+ * bar can show, or the operation's fallback text.
  */
 export function refusal(
   body: string,
@@ -59,7 +60,7 @@ export function refusal(
   const message = optionalMessage(parseJsonObject(body));
   return {
     success: false,
-    message: message === null ? fallback : withoutSecrets(message, secrets),
+    message: message === null ? fallback : shownMessage(withoutSecrets(message, secrets)),
   };
 }
 

@@ -6,9 +6,9 @@ export const PreferenceKeys = {
   trackingInterval: 'tracking_interval',
   apiBaseUrl: 'api_base_url',
   /**
-   * The user id of the patroller whom the duty keys and the queued positions belong to. Kept
-   * by logout, so that the same patroller logging in again finds both; a different one
-   * starts clean (see `switchPatroller`).
+   * Where earlier versions kept the user id of the patroller whom the duty and the queue
+   * belong to. The database file keeps it now (`duty_owner`); a value found here names the
+   * owner of a file that stores none yet, and is removed once the file does.
    */
   dutyOwnerId: 'duty_owner_id',
 } as const;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { LoginLimiter } from '../../../devserver/LoginLimiter';
 import { verifyPassword } from '../../../devserver/passwords';
 import { type DevServer, startDevServer } from '../../../devserver/startDevServer';
 import type { DevServerOptions } from '../../../devserver/types';
@@ -166,6 +167,35 @@ describe('failed logins are limited', () => {
     for (let i = 0; i < 5; i += 1) {
       expect((await call(target, 'POST', `${API}/login`, { body: target.demo })).status).toBe(200);
     }
+  });
+
+  it('counts attempts that arrive together: 60 wrong passwords at once, 10 are checked', async () => {
+    const target = await start({ loginLimits: { perAccount: 10, perPeer: 100, windowMs: 60_000 } });
+    const statuses = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        call(target, 'POST', `${API}/login`, { body: wrong(target.demo.email) }).then(
+          (answer) => answer.status,
+        ),
+      ),
+    );
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50);
+    expect((await call(target, 'POST', `${API}/login`, { body: target.demo })).status).toBe(429);
+  });
+
+  it('keeps a locked account locked while 10,000 made-up e-mails from many peers fail', () => {
+    let now = 0;
+    const limiter = new LoginLimiter({ perAccount: 3, perPeer: 5, windowMs: 60_000 }, () => now);
+    for (let i = 0; i < 3; i += 1) expect(limiter.reserve('alice@brevlo.test', 'peer-a')).toBe(0);
+    expect(limiter.reserve('alice@brevlo.test', 'peer-b')).toBeGreaterThan(0);
+    for (let i = 0; i < 10_000; i += 1) {
+      now += 1;
+      limiter.reserve(`nobody${i}@brevlo.test`, `peer-${i % 2_500}`);
+    }
+    expect(limiter.reserve('alice@brevlo.test', 'peer-c')).toBeGreaterThan(0);
+    // Its window ends as any other does.
+    now = 60_001;
+    expect(limiter.reserve('alice@brevlo.test', 'peer-c')).toBe(0);
   });
 
   it('takes attempts again once the window has passed', async () => {

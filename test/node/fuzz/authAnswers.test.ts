@@ -104,10 +104,7 @@ describe('login', () => {
               auth: [{ id: expect.any(Number) as unknown, token: '', userId: user.id }],
               secrets: { ...before.secrets, session_token: token, auth_token: token },
               // A queue whose patroller was not known becomes the one who logged in.
-              preferences: {
-                ...before.preferences,
-                duty_owner_id: JSON.stringify({ type: 'int', value: user.id }),
-              },
+              owner: [{ id: 1, ownerId: user.id }],
             });
           } else {
             if (result.success) throw new Error('A malformed login answer was taken');

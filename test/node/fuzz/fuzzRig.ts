@@ -76,6 +76,8 @@ export interface Stored {
   user: unknown[];
   auth: unknown[];
   queue: Array<Record<string, unknown>>;
+  /** The stored owner of the duty and the queue. */
+  owner: unknown[];
   preferences: Record<string, string>;
   secrets: Record<string, string>;
 }
@@ -150,6 +152,7 @@ export class Phone {
         user: all('user'),
         auth: all('auth'),
         queue: all('pending_locations'),
+        owner: all('duty_owner'),
         preferences: readJson(this.device.paths.preferencesPath),
         secrets: readJson(this.device.paths.secretsPath),
       };
