@@ -1,7 +1,7 @@
 import type { Connectivity } from '../../platform/Connectivity';
 import type { Subscription } from '../../platform/Subscription';
 import type { ActivityRecorder } from '../../services/ActivityLog';
-import type { HealthCheck } from '../../services/support/trackingHealthChecks';
+import { type HealthCheck, isLocationOff } from '../../services/support/trackingHealthChecks';
 import type { TrackingHealthService } from '../../services/TrackingHealthService';
 
 export interface HomeHealthDeps {
@@ -22,7 +22,7 @@ export class HomeHealthLine {
 
   constructor(
     private readonly deps: HomeHealthDeps,
-    private readonly onFirstProblem: (problem: HealthCheck | null) => void,
+    private readonly onFirstProblem: (problem: HealthCheck | null, locationOff: boolean) => void,
   ) {}
 
   attach(): void {
@@ -31,6 +31,7 @@ export class HomeHealthLine {
       this.deps.health.subscribe((checks) =>
         this.onFirstProblem(
           checks.find((check) => check.state === 'problem' && check.action !== null) ?? null,
+          isLocationOff(checks),
         ),
       ),
       this.deps.connectivity.subscribe((connectivity) =>

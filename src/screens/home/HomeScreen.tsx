@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { LoadingView } from '../../ui/LoadingView';
+import { LocationOffLine } from '../../ui/LocationOffLine';
 import { useAppTheme } from '../../ui/theme';
 import { iconButtonTarget } from '../../ui/touchTarget';
 
@@ -67,6 +68,9 @@ export function HomeScreen() {
             <Text style={[styles.placeholderText, { color: colors.onSurface }]}>
               Loading map...
             </Text>
+            {state._locationOff && !state._isSignedOn && (
+              <LocationOffLine onPress={() => navigator.push('TrackingHealth')} />
+            )}
           </View>
         ) : (
           <>

@@ -80,7 +80,9 @@ export class HomeScreenController extends ScreenController<HomeState> {
     this._healthLine =
       deps.health === undefined
         ? null
-        : new HomeHealthLine(deps.health, (problem) => this.update({ _healthProblem: problem }));
+        : new HomeHealthLine(deps.health, (problem, locationOff) =>
+            this.update({ _healthProblem: problem, _locationOff: locationOff }),
+          );
     this.tracking = new DutyTracking({
       tracking: deps.tracking,
       settings: deps.settingsService,

@@ -18,6 +18,8 @@ export interface HomeState {
   readonly _isOnline: boolean;
   /** The first tracking health problem found, shown on the duty card; null when all is well. */
   readonly _healthProblem: HealthCheck | null;
+  /** The device's location is refused to the app or switched off. */
+  readonly _locationOff: boolean;
   /** What the duty card says of delivery (what waits, what was last sent); null for nothing. */
   readonly _deliveryLine: string | null;
   /** The action under way, whose button shows it is busy and takes no second press. */
@@ -39,5 +41,6 @@ export const INITIAL_HOME_STATE: HomeState = {
   _isOnline: true,
   _healthProblem: null,
   _deliveryLine: null,
+  _locationOff: false,
   busyAction: null,
 };

@@ -6,11 +6,13 @@ import { fromUserParam } from '../../navigation/userParam';
 import { useResultOnLeave, useScreenNavigator } from '../../navigation/useScreenNavigator';
 import { useAppServices } from '../../ui/AppServicesProvider';
 import { contentColumn } from '../../ui/layout';
+import { LocationOffLine } from '../../ui/LocationOffLine';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useSnackBar } from '../../ui/SnackBarHost';
 import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
+import { useLocationOff } from '../../ui/useLocationOff';
 
 import { DutyFields } from './DutyFields';
 import { PersonalDetails } from './PersonalDetails';
@@ -36,6 +38,8 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
   const { colors } = useAppTheme();
   useResultOnLeave(resultKey);
   const { height } = useWindowDimensions();
+  // A warning only: signing on without location is the patroller's call.
+  const locationOff = useLocationOff(services.health);
   const [form, state] = useController(
     () =>
       new SignOnFormScreenController({
@@ -77,6 +81,7 @@ export function SignOnFormScreen({ route }: ScreenProps<'SignOnForm'>) {
         />
 
         <View style={styles.button}>
+          {locationOff && <LocationOffLine onPress={() => navigator.push('TrackingHealth')} />}
           <ProgressButton
             label="Sign On"
             busyLabel="Signing on"

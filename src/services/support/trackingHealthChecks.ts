@@ -214,3 +214,11 @@ export function healthChecks(facts: HealthFacts): HealthCheck[] {
 export function healthProblems(checks: readonly HealthCheck[]): HealthCheck[] {
   return checks.filter((check) => check.state === 'problem');
 }
+
+/** Whether the checks find the device's location refused to the app or switched off. */
+export function isLocationOff(checks: readonly HealthCheck[]): boolean {
+  return checks.some(
+    (check) =>
+      (check.id === 'location' || check.id === 'locationServices') && check.state === 'problem',
+  );
+}

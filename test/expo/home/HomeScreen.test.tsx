@@ -217,6 +217,15 @@ describe('off duty', () => {
     await waitFor(() => expect(rig.currentRoute()).toBe('Settings'));
   });
 
+  it('with location refused, the placeholder stays and a line under it leads to the fix', async () => {
+    rig.platform.health.set({ location: { foreground: 'denied' } });
+    await rig.storeSession('tok');
+    await openHome(OFF_DUTY, [{ error: 'Location permission denied' }]);
+    expect(screen.getByText('Loading map...')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByText('Location is off: tap to fix'));
+    expect(await screen.findByText('Tracking Health')).toBeOnTheScreen();
+  });
+
   it('without a fix the grey placeholder stays, with the action bar over it', async () => {
     await rig.storeSession('tok');
     await openHome(OFF_DUTY, [{ error: 'Location permission denied' }]);

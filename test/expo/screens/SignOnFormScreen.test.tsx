@@ -67,6 +67,40 @@ describe('the sign-on form', () => {
     expect(screen.getByText('Duty Information')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['refused', { foreground: 'denied' as const }, true],
+    ['switched off', { servicesEnabled: false }, true],
+    ['granted', {}, false],
+  ])(
+    'with location %s: the warning above Sign On is shown: %s, the sign-on goes all the same',
+    async (_case, location, warned) => {
+      rig.platform.health.set({ location });
+      rig.server.route(SIGN_ON, SIGNED_ON);
+      const checked = new Promise<void>((resolve) => {
+        const subscription = rig.services.health.subscribe(() => {
+          subscription.remove();
+          resolve();
+        });
+      });
+      const { result } = await openForm();
+      await act(() => checked);
+      if (warned) {
+        expect(await screen.findByText('Location is off: tap to fix')).toBeOnTheScreen();
+      } else {
+        expect(screen.queryByText('Location is off: tap to fix')).toBeNull();
+      }
+      fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
+      await expect(result).resolves.toBe(true);
+    },
+  );
+
+  it('the warning opens Tracking Health', async () => {
+    rig.platform.health.set({ location: { foreground: 'denied' } });
+    await openForm();
+    fireEvent.press(await screen.findByText('Location is off: tap to fix'));
+    expect(await screen.findByText('Tracking Health')).toBeOnTheScreen();
+  });
+
   it('sends all eight members, the empty duty fields as null', async () => {
     rig.server.route(SIGN_ON, SIGNED_ON);
     await openForm();
