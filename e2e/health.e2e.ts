@@ -28,12 +28,15 @@ it('a blocked geolocation shows on the duty card and on the health screen, with 
     await logIn(page, server.demo.email, server.demo.password);
     await button(page, 'Sign On').waitFor();
 
-    // Off duty the home screen says nothing of it.
-    await page.waitForTimeout(500);
-    expect(await shown(page, /tap to fix$/).count()).toBe(0);
+    // Off duty, under the map's placeholder, one line says that location is off.
+    await shown(page, 'Loading map...').waitFor();
+    await shown(page, 'Location is off: tap to fix').waitFor();
+    await saveScreenshot(page, 'health-location-off-home');
 
+    // The sign-on form says so too, above its button, and signs on all the same.
     await button(page, 'Sign On').click();
     await shown(page, 'Sign On Form').waitFor();
+    await shown(page, 'Location is off: tap to fix').waitFor();
     await page.getByLabel('Actions Taken', { exact: true }).fill('Foot patrol');
     await button(page, 'Sign On').click();
 

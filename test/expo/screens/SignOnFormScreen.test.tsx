@@ -90,6 +90,7 @@ describe('the sign-on form', () => {
         expect(screen.queryByText('Location is off: tap to fix')).toBeNull();
       }
       fireEvent.press(screen.getByRole('button', SIGN_ON_BUTTON));
+      await waitFor(() => expect(rig.stack()).toEqual(['Login']));
       await expect(result).resolves.toBe(true);
     },
   );
