@@ -107,7 +107,11 @@ it('start, login refused and accepted, sign-on form, settings and sync', async (
     await button(page, 'Sync Now').click();
     const partial = `Synced ${queued - 1}, failed 1`;
     expect(await snackBar(page, partial)).toBe(ORANGE);
-    expect(await shown(page, partial).count()).toBe(2);
+    // The snack bar keeps the result; the card says why, and what comes of the position.
+    await shown(
+      page,
+      `${partial}. The server refused the position (503); it stays queued and is sent again automatically.`,
+    ).waitFor();
     expect(await pendingCount(page)).toBe(1);
     await shown(page, 'entry queued').waitFor();
     await saveScreenshot(page, 'screens-sync-refused');

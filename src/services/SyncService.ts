@@ -26,6 +26,9 @@ export interface SyncResult {
   message: string;
   synced?: number;
   failed?: number;
+  /** Of the failed rows, those the server refused, and the status of the last refusal. */
+  refused?: number;
+  refusedStatus?: number;
 }
 
 /**
@@ -120,6 +123,7 @@ export class SyncService {
       const deliveredDuties = new Set<number>();
       let synced = 0;
       let failed = 0;
+      const refusals = { count: 0, lastStatus: 0 };
       try {
         // Read a page at a time; a failing read is an error outside the rows, as a failing
         // read of the whole queue would be.
@@ -142,6 +146,8 @@ export class SyncService {
               // The sync goes on past a refusal: it is this row's answer, later rows may
               // still be accepted.
               failed += 1;
+              refusals.count += 1;
+              refusals.lastStatus = response.status;
               log(`Sync failed for location ${location.id}: Status ${response.status}`);
               // An error page may quote the request's headers, the token among them.
               const shownBody = withoutSecrets(response.body, [token]);
@@ -165,7 +171,15 @@ export class SyncService {
       if (synced > 0) await this.db.deleteSyncedLocations();
       return failed === 0
         ? { success: true, message: `Successfully synced ${synced} locations`, synced }
-        : { success: false, message: `Synced ${synced}, failed ${failed}`, synced, failed };
+        : {
+            success: false,
+            message: `Synced ${synced}, failed ${failed}`,
+            synced,
+            failed,
+            ...(refusals.count > 0
+              ? { refused: refusals.count, refusedStatus: refusals.lastStatus }
+              : {}),
+          };
     } catch (error) {
       return { success: false, message: `Sync error: ${errorText(error)}` };
     }

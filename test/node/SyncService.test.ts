@@ -140,7 +140,14 @@ describe('syncPendingLocations', () => {
     {
       name: 'the second refused with 500: the third still goes',
       replies: [{ status: 200 }, { status: 500, body: 'boom' }, { status: 200 }],
-      result: { success: false, message: 'Synced 2, failed 1', synced: 2, failed: 1 },
+      result: {
+        success: false,
+        message: 'Synced 2, failed 1',
+        synced: 2,
+        failed: 1,
+        refused: 1,
+        refusedStatus: 500,
+      },
       waiting: ['b'],
       leftOverDeleted: true,
       lines: (a, b, c) => [
@@ -157,7 +164,14 @@ describe('syncPendingLocations', () => {
     {
       name: 'the second answered 201: a refusal too',
       replies: [{ status: 200 }, { status: 201, body: '{}' }, { status: 200 }],
-      result: { success: false, message: 'Synced 2, failed 1', synced: 2, failed: 1 },
+      result: {
+        success: false,
+        message: 'Synced 2, failed 1',
+        synced: 2,
+        failed: 1,
+        refused: 1,
+        refusedStatus: 201,
+      },
       waiting: ['b'],
       leftOverDeleted: true,
       lines: (a, b, c) => [
@@ -188,7 +202,14 @@ describe('syncPendingLocations', () => {
     {
       name: 'all refused: nothing is deleted',
       replies: [{ status: 500 }, { status: 500 }, { status: 401, body: 'no' }],
-      result: { success: false, message: 'Synced 0, failed 3', synced: 0, failed: 3 },
+      result: {
+        success: false,
+        message: 'Synced 0, failed 3',
+        synced: 0,
+        failed: 3,
+        refused: 3,
+        refusedStatus: 401,
+      },
       waiting: ['a', 'b', 'c'],
       leftOverDeleted: false,
       lines: (a, b, c) => [

@@ -158,6 +158,8 @@ describe('the sync service re-sends a queue longer than a page', () => {
       message: `Synced ${QUEUE_PAGE_SIZE}, failed 2`,
       synced: QUEUE_PAGE_SIZE,
       failed: 2,
+      refused: 1,
+      refusedStatus: 500,
     });
     // Every row up to the broken one was sent once, the refused one included, none again.
     expect(sentLatitudes()).toEqual(range(1, QUEUE_PAGE_SIZE + 1));

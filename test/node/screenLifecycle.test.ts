@@ -152,6 +152,8 @@ const screens: Array<
       const controller = new SyncScreenController({
         syncService: rig.services.sync,
         showSnackBar: noSnacks,
+        connectivity: rig.connectivity,
+        appLifecycle: rig.appLifecycle,
       });
       return {
         controller,
@@ -160,7 +162,7 @@ const screens: Array<
         },
       };
     },
-    { lifecycle: 0, connectivity: 0 },
+    { lifecycle: 1, connectivity: 1 },
   ],
   [
     'splash: one decision, not one per mount',

@@ -16,12 +16,12 @@ import type { SettingsService } from '../../services/SettingsService';
 import { errorText, log, logSensitive } from '../../services/support/log';
 import { localTimestampText } from '../../services/support/timestampText';
 import type { SyncService } from '../../services/SyncService';
+import { FollowedRead } from '../../ui/FollowedRead';
 import { ScreenController } from '../../ui/ScreenController';
 
 import { deliveryLine } from './deliveryLine';
 import { appendToTrack } from './dutyTrack';
 import { formatDateTime } from './formatDateTime';
-import { HomeDeliveryLine } from './HomeDeliveryLine';
 import type { HomeFeedback } from './HomeFeedback';
 import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
 import type { HomeNavigation } from './HomeNavigation';
@@ -68,7 +68,8 @@ export class HomeScreenController extends ScreenController<HomeState> {
   /** The action under way; kept apart from the state, which changes only while shown. */
   private busy: HomeAction | null = null;
   private readonly _healthLine: HomeHealthLine | null;
-  private readonly deliveryLine: HomeDeliveryLine;
+  /** The duty card's delivery line, read from the stores both contexts write. */
+  private readonly deliveryLine: FollowedRead<string | null>;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_HOME_STATE);
@@ -99,8 +100,9 @@ export class HomeScreenController extends ScreenController<HomeState> {
         },
       },
     });
-    this.deliveryLine = new HomeDeliveryLine(
+    this.deliveryLine = new FollowedRead(
       {
+        failure: 'Error reading the delivery state',
         read: async () => {
           if (!this.state._isSignedOn) return null;
           const facts = await this.tracking.deliveryFacts();

@@ -1,3 +1,5 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
@@ -10,7 +12,7 @@ import { useSnackBar } from '../../ui/SnackBarHost';
 import { useAppTheme } from '../../ui/theme';
 import { useController } from '../../ui/useController';
 
-import { queuedLabel, SyncScreenController } from './SyncScreenController';
+import { lastSentText, queuedLabel, SyncScreenController } from './SyncScreenController';
 
 const SYNCING = busyIcon('Syncing');
 
@@ -27,7 +29,20 @@ export function SyncScreen() {
   const { colors } = useAppTheme();
   const muted = { color: colors.onSurfaceVariant };
   const [sync, state] = useController(
-    () => new SyncScreenController({ syncService: services.sync, showSnackBar }),
+    () =>
+      new SyncScreenController({
+        syncService: services.sync,
+        showSnackBar,
+        connectivity: services.platform.connectivity,
+        appLifecycle: services.platform.appLifecycle,
+      }),
+  );
+  // The count follows the queue only while this screen is the one on top.
+  useFocusEffect(
+    useCallback(() => {
+      sync.setFocused(true);
+      return () => sync.setFocused(false);
+    }, [sync]),
   );
 
   return (
@@ -43,6 +58,9 @@ export function SyncScreen() {
             </Text>
             <Text variant="bodyMedium" style={muted}>
               {queuedLabel(state._pendingCount)}
+            </Text>
+            <Text variant="bodyMedium" style={muted} testID="last-sent">
+              {lastSentText(state._lastSentAt)}
             </Text>
           </Card.Content>
         </Card>

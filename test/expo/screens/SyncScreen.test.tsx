@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { SyncScreenController } from '../../../src/screens/sync/SyncScreenController';
 import type { SnackBarRequest } from '../../../src/ui/snackBar';
 import { lightTheme } from '../../../src/ui/theme';
-import { fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
+import { act, fireEvent, screen, ScreenRig, waitFor, within } from '../../support/renderScreen';
 
 jest.setTimeout(15_000);
 
@@ -76,19 +76,29 @@ describe('the sync screen', () => {
     expect(await pendingRows()).toBe(0);
   });
 
-  it('offline: orange "No internet connection", the count kept, the button usable again', async () => {
+  it('offline: orange "No internet connection", the count kept, the card gone when the link returns', async () => {
     await rig.queue(2);
     rig.platform.connectivity.change('none');
     await openSync(2);
     fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
 
-    expect(await screen.findAllByText('No internet connection')).toHaveLength(2);
+    const card =
+      'No internet connection. The positions stay queued and are sent automatically when ' +
+      'the connection returns.';
+    expect(await screen.findByText(card)).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('snack-bar')).getByText('No internet connection'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({
       backgroundColor: lightTheme.colors.warning,
     });
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.getByRole('button', SYNC_BUTTON)).toBeEnabled();
     expect(rig.server.requests).toEqual([]);
+
+    // The link returns: the card that said there was none goes, and the queue leaves by itself.
+    act(() => rig.platform.connectivity.change('wifi'));
+    await waitFor(() => expect(screen.queryByText(card)).toBeNull());
   });
 
   it('shows a sync already running elsewhere as "Sync already in progress" on orange', async () => {
@@ -99,7 +109,14 @@ describe('the sync screen', () => {
     await rig.server.waitForRequests(1);
     fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
 
-    expect(await screen.findAllByText('Sync already in progress')).toHaveLength(2);
+    expect(
+      await screen.findByText(
+        'Sync already in progress. The positions are being sent now; the count follows.',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('snack-bar')).getByText('Sync already in progress'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({
       backgroundColor: lightTheme.colors.warning,
     });
@@ -112,12 +129,46 @@ describe('the sync screen', () => {
     await openSync(2);
     fireEvent.press(screen.getByRole('button', SYNC_BUTTON));
 
-    expect(await screen.findAllByText('Synced 1, failed 1')).toHaveLength(2);
+    expect(
+      await screen.findByText(
+        'Synced 1, failed 1. The server refused the position (500); it stays queued and is ' +
+          'sent again automatically.',
+      ),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('snack-bar')).getByText('Synced 1, failed 1'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({
       backgroundColor: lightTheme.colors.warning,
     });
     expect(screen.getByText('1')).toBeOnTheScreen();
     expect(screen.getByText('entry queued')).toBeOnTheScreen();
+  });
+
+  it('while shown, the count follows the queue from both contexts, and says when one was last sent', async () => {
+    await openSync(0);
+    expect(screen.getByTestId('last-sent')).toHaveTextContent('Nothing sent yet');
+
+    // Queued by this context (home's upload, say): counted at once.
+    await act(() => rig.services.sync.saveLocationToQueue(41, 1, 2));
+    await waitFor(() => expect(screen.getByText('1')).toBeOnTheScreen());
+    // Queued by the other context, through its own connection: counted at the next read.
+    const file = new BetterSqlite3(rig.device.dbPath);
+    file
+      .prepare(
+        'INSERT INTO pending_locations (dutyRosterId, latitude, longitude, timestamp, synced) ' +
+          "VALUES (41, 3, 4, '2026-12-20T07:00:00.000', 0)",
+      )
+      .run();
+    file.close();
+    await waitFor(() => expect(screen.getByText('2')).toBeOnTheScreen(), { timeout: 10_000 });
+
+    // A sync started elsewhere empties it: the count and the time follow.
+    await act(async () => {
+      await rig.services.sync.syncPendingLocations();
+    });
+    await waitFor(() => expect(screen.getByText('0')).toBeOnTheScreen());
+    expect(screen.getByTestId('last-sent')).toHaveTextContent(/^Last sent \d{2}:\d{2}$/);
   });
 
   it('left during a sync: no snack bar, no error, and the sync still completes', async () => {
@@ -162,6 +213,8 @@ describe('the sync logic without its view', () => {
     const sync = new SyncScreenController({
       syncService: rig.services.sync,
       showSnackBar: (snack) => snacks.push(snack),
+      connectivity: rig.platform.connectivity,
+      appLifecycle: rig.platform.appLifecycle,
     });
     sync.attach();
     await waitFor(() => expect(sync.state._pendingCount).toBe(1));
@@ -173,12 +226,20 @@ describe('the sync logic without its view', () => {
       _pendingCount: 0,
       _isSyncing: false,
       _syncMessage: 'Successfully synced 1 locations',
+      _lastSentAt: expect.any(Date) as Date,
     });
 
     const reopened = new SyncScreenController({
       syncService: rig.services.sync,
       showSnackBar: () => undefined,
+      connectivity: rig.platform.connectivity,
+      appLifecycle: rig.platform.appLifecycle,
     });
-    expect(reopened.state).toEqual({ _pendingCount: 0, _isSyncing: false, _syncMessage: null });
+    expect(reopened.state).toEqual({
+      _pendingCount: 0,
+      _isSyncing: false,
+      _syncMessage: null,
+      _lastSentAt: null,
+    });
   });
 });

@@ -27,6 +27,9 @@ function expectSyncOutcome(result: SyncResult, rows: Row[], first: number, after
   const exchanges = suite.server.exchanges.slice(first);
   let synced = 0;
   let failed = 0;
+  // The refusals among the failures, and the status of the last one.
+  let refused = 0;
+  let refusedStatus = 0;
   const left: Row[] = [];
   let attempted = 0;
   for (const [i, row] of rows.entries()) {
@@ -43,12 +46,20 @@ function expectSyncOutcome(result: SyncResult, rows: Row[], first: number, after
       left.push(...rows.slice(i + 1));
       break;
     }
+    refused += 1;
+    refusedStatus = exchange?.status ?? 0;
   }
   expect(exchanges).toHaveLength(attempted);
   expect(result).toEqual(
     failed === 0
       ? { success: true, message: `Successfully synced ${synced} locations`, synced }
-      : { success: false, message: `Synced ${synced}, failed ${failed}`, synced, failed },
+      : {
+          success: false,
+          message: `Synced ${synced}, failed ${failed}`,
+          synced,
+          failed,
+          ...(refused > 0 ? { refused, refusedStatus } : {}),
+        },
   );
   expect(after.queue).toEqual(left);
 }

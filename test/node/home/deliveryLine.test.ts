@@ -1,7 +1,7 @@
 import type { Subscription } from '../../../src/platform/Subscription';
 import { deliveryLine } from '../../../src/screens/home/deliveryLine';
-import { DELIVERY_READ_MS, HomeDeliveryLine } from '../../../src/screens/home/HomeDeliveryLine';
 import { localHourMinuteText } from '../../../src/services/support/timestampText';
+import { FollowedRead, READ_AGAIN_MS } from '../../../src/ui/FollowedRead';
 
 const NOW = new Date('2026-12-20T08:00:00.000Z');
 const minutesAgo = (minutes: number): Date => new Date(NOW.getTime() - minutes * 60_000);
@@ -44,18 +44,19 @@ describe('the duty card says what waits and when the server last took a position
   });
 });
 
-describe('the line reads only while home is on screen', () => {
+describe('a followed read runs only while its screen is on screen', () => {
   let reads = 0;
   let change: (() => void) | null = null;
-  let line: HomeDeliveryLine;
+  let line: FollowedRead<string>;
   const shown: Array<string | null> = [];
 
   beforeEach(() => {
     jest.useFakeTimers();
     reads = 0;
     shown.length = 0;
-    line = new HomeDeliveryLine(
+    line = new FollowedRead<string>(
       {
+        failure: 'Error reading',
         read: async () => {
           reads += 1;
           return `${reads} waiting · none sent yet`;
@@ -83,19 +84,19 @@ describe('the line reads only while home is on screen', () => {
     expect(reads).toBe(1);
     change?.();
     expect(reads).toBe(2);
-    await jest.advanceTimersByTimeAsync(3 * DELIVERY_READ_MS);
+    await jest.advanceTimersByTimeAsync(3 * READ_AGAIN_MS);
     expect(reads).toBe(5);
     expect(shown.at(-1)).toBe('5 waiting · none sent yet');
   });
 
   it.each([
-    ['covered by another screen', (l: HomeDeliveryLine, on: boolean) => l.setFocused(on)],
-    ['in the background', (l: HomeDeliveryLine, on: boolean) => l.setForeground(on)],
+    ['covered by another screen', (l: FollowedRead<string>, on: boolean) => l.setFocused(on)],
+    ['in the background', (l: FollowedRead<string>, on: boolean) => l.setForeground(on)],
   ])('not while %s, and at once when back', async (_case, toggle) => {
     line.attach();
     toggle(line, false);
     const before = reads;
-    await jest.advanceTimersByTimeAsync(10 * DELIVERY_READ_MS);
+    await jest.advanceTimersByTimeAsync(10 * READ_AGAIN_MS);
     change?.();
     expect(reads).toBe(before);
     toggle(line, true);
@@ -105,7 +106,7 @@ describe('the line reads only while home is on screen', () => {
   it('nothing after it is disposed, and again after a second attach', async () => {
     line.attach();
     line.dispose();
-    await jest.advanceTimersByTimeAsync(10 * DELIVERY_READ_MS);
+    await jest.advanceTimersByTimeAsync(10 * READ_AGAIN_MS);
     expect(reads).toBe(1);
     expect(change).toBeNull();
     line.attach();
