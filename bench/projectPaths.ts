@@ -15,6 +15,7 @@ import type { SqlDatabase, SqlRow } from '../src/platform/SqlDatabase';
 import { ActivityLog } from '../src/services/ActivityLog';
 import { TRACKING_SERVICE_CONFIG } from '../src/services/BackgroundLocationService';
 import { _sendLocationUpdate } from '../src/services/backgroundTrackingTask';
+import { selectDutyOwner } from '../src/services/db/dutyOwnerSql';
 import { openDatabaseFile } from '../src/services/db/openDatabaseFile';
 import {
   deleteDeliveredRun,
@@ -58,7 +59,7 @@ export async function taskTicker(
     geolocation: new ScriptedGeolocation(script.fixes ?? [FIX]),
     connectivity: new ScriptedConnectivity(script.connectivity ?? ['wifi']),
   };
-  const activity = new ActivityLog(async () => database, 'task');
+  const activity = new ActivityLog(async () => database, 'task', await selectDutyOwner(database));
   return {
     tick: async () => {
       await activity.batched(() =>

@@ -48,10 +48,15 @@ function repeatedText(event: string, times: number): string {
  * The activity log of one context, over its own connection to `brevlo.db`. Recording costs
  * the caller nothing it waits for: records are written in order behind its back, those made
  * while a write runs together in the next one, and those made within `batched` work in one
- * statement once it ends. A line that repeats one of the latest two is not written again:
- * the log counts it, and writes the count (`repeatedText`) before the next different line
- * and when the context closes its log, so that a steady tick writes nothing. A kill loses
- * the records not written yet (a tick's at most) and the count of the lines repeating.
+ * statement once it ends.
+ *
+ * A log for one patroller's duty (the task's, given `ownerId`) writes only while that
+ * patroller owns the duty, and does not write a line that repeats one of its latest two: it
+ * counts it, and writes the count (`repeatedText`) before the next different line and when
+ * the context closes its log, so that a steady tick writes nothing. A kill loses the records
+ * not written yet (a tick's at most) and the count of the lines repeating. The UI context's
+ * log outlives a switch of patroller, so it writes every record, for whoever owns the duty;
+ * its records are changes already.
  *
  * A file without the table (one the app has not opened since the table came) is not written
  * to; the first write that fails is written to the console and ends this log's writing, so
@@ -68,16 +73,19 @@ export class ActivityLog implements ActivityRecorder {
   /** The latest different lines, newest last, with their unwritten repeats. */
   private recent: Repeated[] = [];
 
+  /** `ownerId`: the patroller whose duty this log is for (null: none stored); see above. */
   constructor(
     private readonly database: () => Promise<SqlDatabase>,
     private readonly source: ActivitySource,
+    private readonly ownerId?: number | null,
   ) {}
 
   record(event: ActivityEvent): void {
     if (this.broken) return;
     const timestamp = localTimestampText();
     const text = activityText(event);
-    const repeat = this.recent.find((line) => line.event === text);
+    const repeat =
+      this.ownerId === undefined ? undefined : this.recent.find((line) => line.event === text);
     if (repeat !== undefined) {
       repeat.times += 1;
       repeat.lastAt = timestamp;
@@ -151,7 +159,7 @@ export class ActivityLog implements ActivityRecorder {
           log('Activity log not written: the database has no activity_log table');
           return;
         }
-        await appendActivity(db, this.source, records);
+        await appendActivity(db, this.source, records, this.ownerId);
       })
       .catch((error: unknown) => {
         this.writeQueued = false;

@@ -107,7 +107,9 @@ export async function onStart(service: ServiceInstance): Promise<void> {
   }
 
   const database = await openDatabaseFile(platform.databases);
-  const activity = new ActivityLog(async () => database, 'task');
+  // The log writes for the patroller whose duty this is, and for nobody after a switch.
+  const owner = await selectDutyOwner(database).catch(() => undefined);
+  const activity = new ActivityLog(async () => database, 'task', owner);
   activity.record({ kind: 'service', change: 'started' });
 
   let timer: { cancel(): void } | null = null;

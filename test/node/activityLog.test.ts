@@ -117,7 +117,8 @@ describe('a log that cannot be written', () => {
 describe('the log itself', () => {
   async function log(): Promise<ActivityLog> {
     rig = await TrackingRig.start();
-    return new ActivityLog(() => rig.db.database, 'app');
+    // A log for one patroller's duty, as the task's: no owner is stored here.
+    return new ActivityLog(() => rig.db.database, 'task', null);
   }
 
   it.each([
@@ -147,7 +148,7 @@ describe('the log itself', () => {
     ]);
     expect(activityLogText(latest).split('\n')[0]).toMatch(
       new RegExp(
-        `^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3} app Tick: refused with ${made - 2}, queued$`,
+        `^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3} task Tick: refused with ${made - 2}, queued$`,
       ),
     );
   });

@@ -1,6 +1,8 @@
 import type { SqlDatabase } from '../../platform/SqlDatabase';
 
+import { clearActivity } from './activityLogSql';
 import { replaceDutyOwner, selectDutyOwner } from './dutyOwnerSql';
+import { inTransaction } from './inTransaction';
 
 /**
  * `parked_locations`: queued positions of a patroller who is not the one logged in on this
@@ -32,19 +34,6 @@ export const ParkedLocationsSql = {
   deleteOwned: 'DELETE FROM parked_locations WHERE ownerId = ?',
   countOwned: 'SELECT COUNT(*) AS count FROM parked_locations WHERE ownerId = ?',
 } as const;
-
-/** Runs `work` in one write transaction; the other context's connection waits for it. */
-async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>): Promise<T> {
-  await db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = await work();
-    await db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    await db.exec('ROLLBACK');
-    throw error;
-  }
-}
 
 /**
  * Moves every waiting row of the queue to `ownerId`'s parked rows, oldest first, and drops
@@ -90,8 +79,8 @@ export interface QueueHandOver {
 
 /**
  * Makes `ownerId` the owner of the queue in one transaction: the waiting rows of the owner
- * before are set aside for them, `ownerId`'s own set-aside rows join the queue again, and
- * `ownerId` is stored as the owner. The owner before is the stored one, or `legacyOwner`
+ * before are set aside for them, their activity log is deleted, `ownerId`'s own set-aside
+ * rows join the queue again, and `ownerId` is stored as the owner. The owner before is the stored one, or `legacyOwner`
  * where the file stores none yet. A kill leaves either all of it or none of it, and running
  * it again for the same patroller moves nothing more.
  */
@@ -107,6 +96,8 @@ export function handOverQueue(
       previousOwner !== null && previousOwner !== ownerId
         ? await parkWaitingRows(db, previousOwner)
         : 0;
+    // The log is the patroller's whose session wrote it: the next one starts with none of it.
+    if (previousOwner !== ownerId) await clearActivity(db);
     const restored = await restoreOwnedRows(db, ownerId);
     if (stored !== ownerId) await replaceDutyOwner(db, ownerId);
     return { previousOwner, parked, restored };

@@ -3,6 +3,7 @@ import type { SqlDatabase } from '../../platform/SqlDatabase';
 import { ActivityLogSql } from './activityLogSql';
 import { AuthSql } from './authSql';
 import { DutyOwnerSql } from './dutyOwnerSql';
+import { inTransaction } from './inTransaction';
 import { LastSentSql } from './lastSentSql';
 import { ParkedLocationsSql } from './parkedLocationsSql';
 import { PendingLocationsSql } from './pendingLocationsSql';
@@ -40,8 +41,7 @@ export async function upgradeSchema(db: SqlDatabase): Promise<boolean> {
   // A current file takes no write lock: the other context may hold it, or share this
   // connection (the web's single one) in the middle of a transaction of its own.
   if ((await schemaVersion(db)) === SCHEMA_VERSION) return false;
-  await db.exec('BEGIN IMMEDIATE');
-  try {
+  return inTransaction(db, async () => {
     const version = await schemaVersion(db);
     if (version < SCHEMA_VERSION) {
       for (const [added, statements] of TABLES_OF_VERSION) {
@@ -52,10 +52,6 @@ export async function upgradeSchema(db: SqlDatabase): Promise<boolean> {
     if (version !== SCHEMA_VERSION) {
       await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
-    await db.exec('COMMIT');
     return version !== SCHEMA_VERSION;
-  } catch (error) {
-    await db.exec('ROLLBACK');
-    throw error;
-  }
+  });
 }
