@@ -53,14 +53,20 @@ export class FollowedRead<T> {
 
   /** Reads now, while the screen is on screen. */
   refresh(): void {
-    if (!this.visible) return;
+    if (this.visible) void this.readNow();
+  }
+
+  /** Reads now, and resolves once the value is shown (or the read failed and said so). */
+  async readNow(): Promise<void> {
+    if (!this.isAttached()) return;
     const read = ++this.reads;
-    this.deps.read().then(
-      (value) => {
-        if (read === this.reads && this.visible) this.onValue(value);
-      },
-      (error: unknown) => log(`${this.deps.failure}: ${errorText(error)}`),
-    );
+    try {
+      const value = await this.deps.read();
+      // Dropped when a later read overtook it, or the screen went meanwhile.
+      if (read === this.reads && this.isAttached()) this.onValue(value);
+    } catch (error) {
+      log(`${this.deps.failure}: ${errorText(error)}`);
+    }
   }
 
   dispose(): void {
@@ -69,8 +75,12 @@ export class FollowedRead<T> {
     this.follow();
   }
 
+  private isAttached(): boolean {
+    return this.subscription !== null;
+  }
+
   private get visible(): boolean {
-    return this.subscription !== null && this.focused && this.foreground;
+    return this.isAttached() && this.focused && this.foreground;
   }
 
   /** Reads at once and starts the timer when it became visible; stops it when not. */

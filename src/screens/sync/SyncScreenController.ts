@@ -2,7 +2,6 @@ import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { Connectivity } from '../../platform/Connectivity';
 import type { Subscription } from '../../platform/Subscription';
 import { isOnline } from '../../services/DeviceContract';
-import { errorText, log } from '../../services/support/log';
 import { localHourMinuteText } from '../../services/support/timestampText';
 import type { DeliveryState, SyncService } from '../../services/SyncService';
 import { FollowedRead } from '../../ui/FollowedRead';
@@ -101,14 +100,9 @@ export class SyncScreenController extends ScreenController<SyncState> {
     this.delivery.setFocused(focused);
   }
 
+  /** Reads the count, and when the server last took a position, again. */
   async _loadPendingCount(): Promise<void> {
-    try {
-      const count = await this.syncService.getPendingCount();
-      this.update({ _pendingCount: count });
-    } catch (error) {
-      // The last count stays on screen; the next sync or opening reads it again.
-      log(`Error counting pending locations: ${errorText(error)}`);
-    }
+    await this.delivery.readNow();
   }
 
   _performSync = async (): Promise<void> => {
@@ -117,7 +111,6 @@ export class SyncScreenController extends ScreenController<SyncState> {
     const result = await this.syncService.syncPendingLocations();
     this.update({ _isSyncing: false, _syncMessage: syncOutcomeText(result) });
     await this._loadPendingCount();
-    this.delivery.refresh();
     if (!this.shown) return;
     this.showSnackBar({
       message: result.message,

@@ -121,6 +121,8 @@ describe('the sync screen', () => {
       backgroundColor: lightTheme.colors.warning,
     });
     await expect(elsewhere).resolves.toMatchObject({ success: true });
+    // The sync elsewhere emptied the queue: the count follows while the screen is shown.
+    await waitFor(() => expect(screen.getByText('0')).toBeOnTheScreen());
   });
 
   it('counts what a refused delivery left behind', async () => {
@@ -152,7 +154,7 @@ describe('the sync screen', () => {
     // Queued by this context (home's upload, say): counted at once.
     await act(() => rig.services.sync.saveLocationToQueue(41, 1, 2));
     await waitFor(() => expect(screen.getByText('1')).toBeOnTheScreen());
-    // Queued by the other context, through its own connection: counted at the next read.
+    // Queued by the other context, through its own connection: not heard, counted when read.
     const file = new BetterSqlite3(rig.device.dbPath);
     file
       .prepare(
@@ -161,7 +163,12 @@ describe('the sync screen', () => {
       )
       .run();
     file.close();
-    await waitFor(() => expect(screen.getByText('2')).toBeOnTheScreen(), { timeout: 10_000 });
+    // Read again on the return to the foreground, as every few seconds while shown.
+    act(() => {
+      rig.platform.appLifecycle.set('background');
+      rig.platform.appLifecycle.set('active');
+    });
+    await waitFor(() => expect(screen.getByText('2')).toBeOnTheScreen());
 
     // A sync started elsewhere empties it: the count and the time follow.
     await act(async () => {
