@@ -7,7 +7,10 @@ import type { SqlDatabase } from '../../src/platform/SqlDatabase';
 import { ActivityLog, activityLogText } from '../../src/services/ActivityLog';
 import { BackgroundLocationService } from '../../src/services/BackgroundLocationService';
 import { ACTIVITY_LOG_LIMIT, ACTIVITY_TRIM_EVERY } from '../../src/services/db/activityLogSql';
-import type { ActivityEvent } from '../../src/services/support/activityEvents';
+import { ResponseTooLargeError } from '../../src/services/http/readBodyText';
+import { RequestTimeoutError } from '../../src/services/http/requestDeadlines';
+import { markTransportFailure } from '../../src/services/http/transportFailure';
+import { type ActivityEvent, activityText } from '../../src/services/support/activityEvents';
 import type { Reply } from '../support/TestServer';
 import { TrackingRig } from '../support/trackingRig';
 
@@ -226,6 +229,22 @@ describe('the log itself', () => {
     expect(writes).toBe(1);
   });
 
+  it.each<[string, unknown, string]>([
+    [
+      'a lost connection',
+      markTransportFailure(new TypeError('fetch failed')),
+      'server unreachable',
+    ],
+    ['the time limit', new RequestTimeoutError(20_000), 'no answer within 20 s'],
+    ['an answer past the cap', new ResponseTooLargeError(1024 * 1024), 'answer too large'],
+    ['an unreadable answer', new TypeError('bad member'), 'answer unreadable'],
+    ['anything else', new RangeError('x'), 'unexpected error (RangeError)'],
+  ])('says why an upload went unsent: %s', (_case, error, words) => {
+    expect(activityText({ kind: 'tick', outcome: 'sendError', error })).toBe(
+      `Tick: not sent, ${words}; queued`,
+    );
+  });
+
   it('keeps no token, password, position or name, whatever an error says', async () => {
     const activity = await log();
     const leaky = new Error(
@@ -241,7 +260,7 @@ describe('the log itself', () => {
     activity.record({ kind: 'tick', outcome: 'failed', error: oddlyNamed, afterFix: true });
     await activity.settled();
     expect(events()).toEqual([
-      'Tick: send error (Error), queued',
+      'Tick: not sent, unexpected error (Error); queued',
       'Tick failed: no position (Error)',
       'Tick failed: no position within 15 s',
       'Tick failed: no position (string)',

@@ -4,6 +4,10 @@ import {
   type PositionFailure,
   PositionTimeoutError,
 } from '../../platform/Geolocation';
+import { RedirectRefusedError } from '../http/fetchWithTimeout';
+import { ResponseTooLargeError } from '../http/readBodyText';
+import { RequestTimeoutError } from '../http/requestDeadlines';
+import { isTransportFailure } from '../http/transportFailure';
 
 import { type HealthCheckId, healthCheckTitle } from './trackingHealthChecks';
 
@@ -56,6 +60,18 @@ function failedTickText(error: unknown, afterFix: boolean): string {
   return `Tick failed: no position (${errorName(error)})`;
 }
 
+/** Why an upload went unsent, in fixed words; an unknown error by its class name. */
+function sendErrorText(error: unknown): string {
+  if (error instanceof RequestTimeoutError) {
+    return `no answer within ${Math.round(error.limitMs / 1000)} s`;
+  }
+  if (error instanceof ResponseTooLargeError) return 'answer too large';
+  if (error instanceof RedirectRefusedError) return 'sent on to another address';
+  if (isTransportFailure(error)) return 'server unreachable';
+  if (error instanceof SyntaxError || error instanceof TypeError) return 'answer unreadable';
+  return `unexpected error (${errorName(error)})`;
+}
+
 function resendText(delivered: number, stoppedBy: 'refused' | 'error' | null): string {
   const text = `Re-sent ${delivered} queued`;
   return stoppedBy === null
@@ -75,7 +91,7 @@ export function activityText(event: ActivityEvent): string {
         case 'refused':
           return `Tick: refused with ${Math.trunc(event.status)}, queued`;
         case 'sendError':
-          return `Tick: send error (${errorName(event.error)}), queued`;
+          return `Tick: not sent, ${sendErrorText(event.error)}; queued`;
         case 'failed':
           return failedTickText(event.error, event.afterFix === true);
       }
