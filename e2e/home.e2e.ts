@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { button, logIn, shown } from './appPage';
 import { devServer, fileBrowser, saveScreenshot } from './harness';
+import { installStandInGeolocation, moveStandInGeolocation } from './standInGeolocation';
 
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
 /** About 220 m north-east: well past the position stream's 10 m filter. */
@@ -32,6 +33,8 @@ it('a patroller logs in, signs on, reports online and offline, signs off and log
     geolocation: HOME,
     permissions: ['geolocation'],
   });
+  // Both senders read the position at once; Playwright's emulated one answers one read at a time.
+  await installStandInGeolocation(context, HOME);
   // The page's clock runs on by itself; the journey moves it past the tracking interval.
   await context.clock.install();
   const page = await context.newPage();
@@ -80,7 +83,7 @@ it('a patroller logs in, signs on, reports online and offline, signs off and log
     await settled(page, 'Offline - locations will be queued');
     await saveScreenshot(page, 'home-offline');
     await page.clock.fastForward('05:01');
-    await context.setGeolocation(WALKED);
+    await moveStandInGeolocation(page, WALKED);
     await page.waitForTimeout(1500);
     expect(await server.positions({ dutyRosterId: duty.id })).toHaveLength(2);
 

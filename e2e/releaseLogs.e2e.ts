@@ -1,5 +1,6 @@
 import { button, logIn, shown } from './appPage';
 import { devServer, fileBrowser, openApp } from './harness';
+import { moveStandInGeolocation } from './standInGeolocation';
 
 const HOME = { latitude: -33.9249, longitude: 18.4241 };
 const WALKED = { latitude: -33.9232, longitude: 18.4255 };
@@ -12,7 +13,10 @@ const digits = (value: number): string => String(value);
 
 it('the release web build logs no position and no personal data while it reports and syncs', async () => {
   const server = devServer();
-  const { context, page, errors } = await openApp(browser(), { geolocation: HOME });
+  const { context, page, errors } = await openApp(browser(), {
+    geolocation: HOME,
+    standInGeolocation: true,
+  });
   await context.clock.install();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -31,7 +35,7 @@ it('the release web build logs no position and no personal data while it reports
     await context.setOffline(true);
     await shown(page, 'OFFLINE').waitFor();
     await page.clock.fastForward('05:01');
-    await context.setGeolocation(WALKED);
+    await moveStandInGeolocation(page, WALKED);
     await page.waitForTimeout(1500);
     await context.setOffline(false);
     await shown(page, 'ONLINE').waitFor();
