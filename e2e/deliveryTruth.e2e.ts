@@ -156,7 +156,13 @@ it('a sign-off offline asks before it drops what waits; Keep Duty goes on tracki
     // Offline, the task's next tick queues its fix.
     await context.setOffline(true);
     await shown(page, 'OFFLINE').waitFor();
-    await page.clock.fastForward('05:01');
+    // The task sets its period once its first tick has ended, a little after that tick's
+    // position arrived: the clock moves on until a tick has queued.
+    const line = shown(page, WAITING_LINE);
+    while (!(await line.isVisible())) {
+      await page.clock.fastForward('05:01');
+      await line.waitFor({ timeout: 6_000 }).catch(() => undefined);
+    }
     const waiting = await waitingCount(page);
     expect(waiting).toBeGreaterThanOrEqual(1);
 
@@ -166,6 +172,8 @@ it('a sign-off offline asks before it drops what waits; Keep Duty goes on tracki
     await shown(page, 'Unsent Positions').waitFor();
     await shown(page, couldNotBeSent(waiting)).waitFor();
     await button(page, 'Keep Duty').waitFor();
+    // The dialog fades in on the page's clock.
+    await page.clock.runFor(1_000);
     await saveScreenshot(page, 'delivery-sign-off-question');
 
     await answer(page, couldNotBeSent(waiting), 'Keep Duty');
