@@ -16,18 +16,20 @@ import type { SettingsService } from '../../services/SettingsService';
 import { errorText, log, logSensitive } from '../../services/support/log';
 import { localTimestampText } from '../../services/support/timestampText';
 import type { SyncService } from '../../services/SyncService';
-import { FollowedRead } from '../../ui/FollowedRead';
+import type { FollowedRead } from '../../ui/FollowedRead';
 import { ScreenController } from '../../ui/ScreenController';
 
-import { deliveryLine } from './deliveryLine';
 import { appendToTrack } from './dutyTrack';
+import { followDeliveryLine } from './followDeliveryLine';
 import { formatDateTime } from './formatDateTime';
 import type { HomeFeedback } from './HomeFeedback';
 import { type HomeHealthDeps, HomeHealthLine } from './HomeHealthLine';
 import type { HomeNavigation } from './HomeNavigation';
 import { type HomeAction, type HomeState, INITIAL_HOME_STATE } from './HomeState';
-import { connectivitySnack, dropDialog, LOGOUT_DIALOG, signOffDialog } from './homeTexts';
+import { connectivitySnack } from './homeTexts';
+import { logOut } from './logOut';
 import { MAP_ZOOM, MapController } from './MapController';
+import { signOffDuty } from './signOffDuty';
 
 export interface HomeScreenDeps {
   authService: AuthService;
@@ -102,20 +104,13 @@ export class HomeScreenController extends ScreenController<HomeState> {
         },
       },
     });
-    this.deliveryLine = new FollowedRead(
-      {
-        failure: 'Error reading the delivery state',
-        read: async () => {
-          if (!this.state._isSignedOn) return null;
-          const facts = await this.tracking.deliveryFacts();
-          return facts === null ? null : deliveryLine(facts);
-        },
-        onChange: (listener) => deps.syncService.onChange(listener),
-      },
-      (line) => {
-        if (line !== this.state._deliveryLine) this.update({ _deliveryLine: line });
-      },
-    );
+    this.deliveryLine = followDeliveryLine({
+      tracking: this.tracking,
+      syncService: deps.syncService,
+      signedOn: () => this.state._isSignedOn,
+      current: () => this.state._deliveryLine,
+      show: (line) => this.update({ _deliveryLine: line }),
+    });
   }
 
   /** When the screen last started an upload from the stream; the interval counts from it. */
@@ -333,69 +328,33 @@ export class HomeScreenController extends ScreenController<HomeState> {
     });
   }
 
-  /**
-   * The Sign Off action: both senders stop before the server is asked, and what waits in the
-   * queue is sent once more. Positions that still wait would be dropped with the duty: the
-   * patroller is asked again, and may keep the duty. When the sign-off fails, whatever the
-   * reason, or the duty is kept, tracking starts again with the same duty and interval.
-   */
+  /** The Sign Off action, one at a time: `signOffDuty` runs it. */
   async _handleSignOff(): Promise<void> {
-    await this.runAlone('signOff', async () => {
-      const waiting = await this.tracking.waiting();
-      const confirmed = await this.deps.feedback.confirm(signOffDialog(waiting));
-      if (!confirmed) return;
-      this.showBusy();
-      const resumePoint = await this.tracking.resumePoint();
-      this._stopTracking();
-      const { unsent } = await this.tracking.deliverWaiting();
-      if (unsent > 0 && !(await this.deps.feedback.confirm(dropDialog(unsent)))) {
-        await this.tracking.resume(resumePoint, this.shown);
-        return;
-      }
-      const result = await this._dutyRosterService.signOff();
-      if (this.shown) {
-        this.deps.feedback.showSnackBar({
-          message: result.message ?? 'Signed off',
-          tone: result.success ? 'success' : 'error',
-        });
-      }
-      if (!result.success) {
-        await this.tracking.resume(resumePoint, this.shown);
-        return;
-      }
-      try {
-        await this._settingsService.clearActiveDutyRosterId();
-      } catch (error) {
-        // The sign-off has already removed the key; the duty is over whatever this says.
-        log(`Error clearing the active duty roster id: ${errorText(error)}`);
-      }
-      this.update({ _isSignedOn: false, _activeDutyRosterId: null, _track: [] });
-    });
+    await this.runAlone('signOff', () =>
+      signOffDuty({
+        tracking: this.tracking,
+        feedback: this.deps.feedback,
+        dutyRosterService: this._dutyRosterService,
+        settingsService: this._settingsService,
+        shown: () => this.shown,
+        showBusy: () => this.showBusy(),
+        stopTracking: () => this._stopTracking(),
+        ended: () => this.update({ _isSignedOn: false, _activeDutyRosterId: null, _track: [] }),
+      }),
+    );
   }
 
-  /**
-   * The Logout action. The background task is not told: it stops at its next tick, which
-   * finds no token. When the device cannot end the session the screen stays and says so.
-   */
+  /** The Logout action, one at a time: `logOut` runs it. */
   async _logout(): Promise<void> {
-    await this.runAlone('logout', async () => {
-      const confirmed = await this.deps.feedback.confirm(LOGOUT_DIALOG);
-      if (!confirmed) return;
-      this.showBusy();
-      try {
-        await this._authService.logout();
-      } catch (error) {
-        log(`Logout failed: ${errorText(error)}`);
-        if (this.shown) {
-          this.deps.feedback.showSnackBar({
-            message: `Logout failed: ${errorText(error)}`,
-            tone: 'error',
-          });
-        }
-        return;
-      }
-      if (this.shown) this.deps.navigation.showLogin();
-    });
+    await this.runAlone('logout', () =>
+      logOut({
+        authService: this._authService,
+        feedback: this.deps.feedback,
+        shown: () => this.shown,
+        showBusy: () => this.showBusy(),
+        showLogin: () => this.deps.navigation.showLogin(),
+      }),
+    );
   }
 
   /** The duty card's two times as "HH:MM": the duty's start and the last accepted upload. */

@@ -351,6 +351,10 @@ describe('on duty', () => {
     expect(within(screen.getByTestId('duty-card')).getByText(waiting)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('delivery-line'));
     expect(await screen.findByText('Sync Status')).toBeOnTheScreen();
+    // The sync screen reads the same queue.
+    expect(await screen.findByText(/^[1-9]\d*$/)).toBeOnTheScreen();
+    // The refused uploads go on queueing, and the sync screen follows them: leave it here.
+    rig.unmount();
   });
 
   it('a refused sign-off shows the server message in red and keeps the card', async () => {
