@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { button, logIn, shown } from './appPage';
+import { button, logIn, shown, untilQueued } from './appPage';
 import { devServer, fileBrowser, saveScreenshot } from './harness';
 import { installStandInGeolocation, moveStandInGeolocation } from './standInGeolocation';
 
@@ -82,9 +82,8 @@ it('a patroller logs in, signs on, reports online and offline, signs off and log
     await shown(page, 'OFFLINE').waitFor();
     await settled(page, 'Offline - locations will be queued');
     await saveScreenshot(page, 'home-offline');
-    await page.clock.fastForward('05:01');
     await moveStandInGeolocation(page, WALKED);
-    await page.waitForTimeout(1500);
+    await untilQueued(page);
     expect(await server.positions({ dutyRosterId: duty.id })).toHaveLength(2);
 
     // Back online: the green snack bar, and the queue is delivered with its local times.

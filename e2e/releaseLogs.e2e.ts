@@ -1,4 +1,4 @@
-import { button, logIn, shown } from './appPage';
+import { button, logIn, shown, untilQueued } from './appPage';
 import { devServer, fileBrowser, openApp } from './harness';
 import { moveStandInGeolocation } from './standInGeolocation';
 
@@ -34,9 +34,8 @@ it('the release web build logs no position and no personal data while it reports
     // A fix taken offline waits in the queue and is synced when the link is back.
     await context.setOffline(true);
     await shown(page, 'OFFLINE').waitFor();
-    await page.clock.fastForward('05:01');
     await moveStandInGeolocation(page, WALKED);
-    await page.waitForTimeout(1500);
+    await untilQueued(page);
     await context.setOffline(false);
     await shown(page, 'ONLINE').waitFor();
     await server.waitForPositions(3, { dutyRosterId: duty.id });
